@@ -1,0 +1,101 @@
+// The platform interfaces the app needs. Everything above src/platform talks to
+// these ports only, so the same model code runs in a browser, on a phone and in
+// a Node test.
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; several Set-Cookie headers joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  post(url: string, headers?: Record<string, string>, body?: Uint8Array): Promise<HttpResponse>;
+  /**
+   * The address a browser element (an image, a document frame, a download link)
+   * should use for a school-server URL. The web build points it at the relay;
+   * native builds and tests return it unchanged or mapped to the test host.
+   */
+  resolveUrl(url: string): string;
+}
+
+/** Credential store: values never sit in the clear in browser storage. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+export interface PushPort {
+  initialize(options: Record<string, string> | null): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  getToken(): Promise<string | null>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Returns the function that stops listening. */
+  onMessage(listener: PushListener): () => void;
+  onMessageOpenedApp(listener: PushListener): () => void;
+}
+
+export interface LauncherPort {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface CalendarEvent {
+  title: string;
+  description: string;
+  location: string;
+  start: Date;
+  end: Date;
+  allDay: boolean;
+}
+
+export interface CalendarPort {
+  addEvent(event: CalendarEvent): Promise<void>;
+}
+
+export interface LifecyclePort {
+  /** Called each time the app comes back to the foreground. */
+  onResume(listener: () => void): () => void;
+}
+
+export interface FilesPort {
+  documentsDirectory(): Promise<string>;
+  writeFile(path: string, bytes: Uint8Array): Promise<string>;
+  openWithDefaultApp(path: string, mimeType?: string): Promise<void>;
+}
+
+export interface Platform {
+  name: 'web' | 'android' | 'ios' | 'node';
+  http: HttpPort;
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+  push: PushPort;
+  launcher: LauncherPort;
+  calendar: CalendarPort;
+  lifecycle: LifecyclePort;
+  files: FilesPort;
+  /** Writes one debug line; the only place that reaches the console. */
+  log(line: string): void;
+}

@@ -1,0 +1,5 @@
+import { StatelessStandalone } from './StatelessStandAlone';
+
+export default function Bookings() {
+  return <StatelessStandalone title="Bookings" content={null} />;
+}

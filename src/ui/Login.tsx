@@ -1,0 +1,243 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { platform } from '../platform';
+import { debugLog } from '../util/debugLog';
+import { validateEmail } from '../util/kivHelpers';
+import { KivLang } from '../util/KivLang';
+import { useScreenContext } from '../util/useScreenContext';
+import { User } from '../util/User';
+import { SafeHtml } from './SafeHtml';
+import './Login.css';
+
+/** Pending feedback of an earlier attempt, shown red when the screen opens. */
+function redBlock(feedback: string): string {
+  return `<div class="kiv-login-feedback">${feedback}</div>`;
+}
+
+function inputValue(e: CustomEvent<{ value?: string | null }>): string {
+  return e.detail.value ?? '';
+}
+
+/** The login screen: user name and password, and the forgotten-password form. */
+export default function Login() {
+  const context = useScreenContext();
+  const lang = KivLang.get();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Read once when the screen is created; emptied by the effect below.
+  const [openingFeedback] = useState(() => User.get().feedback);
+  const [errorText, setErrorText] = useState(() => (openingFeedback ? redBlock(openingFeedback) : ''));
+  const [running, setRunning] = useState(0);
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+  /** Set once this screen has handed over to the home screen; later logins leave navigation alone. */
+  const left = useRef(false);
+  /** Set as soon as the student types, so stored credentials arriving later do not overwrite it. */
+  const typed = useRef(false);
+  const passwordId = useId();
+
+  useEffect(() => {
+    if (!openingFeedback) return;
+    User.get().feedback = '';
+    void populateLoginFields();
+    // Runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function populateLoginFields(): Promise<void> {
+    try {
+      const { secureStore } = platform();
+      const [name, pass] = await Promise.all([secureStore.get('userName'), secureStore.get('userPassword')]);
+      if (!name || !pass || typed.current || !context.mounted()) return;
+      setUserName(name);
+      setPassword(pass);
+    } catch (e) {
+      debugLog('populate login fields', e);
+    }
+  }
+
+  function _togglePasswordVisibibliity(): void {
+    setObscurePassword((v) => !v);
+  }
+
+  async function _showWelcome(): Promise<void> {
+    if (userName === '' || password === '') return;
+    debugLog('sw1');
+    debugLog('sw2');
+    setRunning((n) => n + 1);
+    let result: boolean;
+    try {
+      result = await User.get().login(userName, password, context);
+    } finally {
+      setRunning((n) => n - 1);
+    }
+    // A second press may still be running after the first one has opened the home screen.
+    if (left.current || !context.mounted()) return;
+    const user = User.get();
+    if (result) {
+      left.current = true;
+      context.replace('/appHome');
+      setErrorText('');
+      return;
+    }
+    if (user.feedback !== '') {
+      setErrorText(user.feedback);
+      user.feedback = '';
+    } else if (user.alertHeader !== '' && user.alertMessage.length > 1) {
+      setErrorText(`${user.alertHeader}: ${user.alertMessage}`);
+      user.alertHeader = '';
+      user.alertMessage = '';
+    }
+  }
+
+  async function requestPassword(): Promise<void> {
+    await User.get().forgottenPassword(email);
+  }
+
+  function sendPassword(): void {
+    const message = email === '' ? null : validateEmail(email);
+    setEmailError(message);
+    if (message) return;
+    void requestPassword();
+    context.showMessage(lang.msg('Requesting password'), 'primary');
+  }
+
+  function onUserNameKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void passwordRef.current?.setFocus();
+    }
+  }
+
+  function onPasswordKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void _showWelcome();
+    }
+  }
+
+  function onEmailKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      sendPassword();
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="ion-text-center">Login</IonTitle>
+        </IonToolbar>
+        {running > 0 ? <IonProgressBar type="indeterminate" aria-label={lang.msg('Please wait...')} /> : null}
+      </IonHeader>
+      <IonContent>
+        <div className="kiv-login">
+          <form
+            className="kiv-login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void _showWelcome();
+            }}
+          >
+            <div className="kiv-login-fields">
+              <IonInput
+                label={lang.msg('Username')}
+                labelPlacement="floating"
+                autocomplete="username"
+                autocapitalize="off"
+                enterkeyhint="next"
+                name="username"
+                value={userName}
+                onIonInput={(e) => {
+                  typed.current = true;
+                  setUserName(inputValue(e));
+                }}
+                onKeyDown={onUserNameKey}
+              >
+                <IonIcon slot="start" icon={person} aria-hidden="true" />
+              </IonInput>
+              <IonInput
+                ref={passwordRef}
+                id={passwordId}
+                label={lang.msg('Password')}
+                labelPlacement="floating"
+                type={obscurePassword ? 'password' : 'text'}
+                autocomplete="current-password"
+                autocapitalize="off"
+                enterkeyhint="go"
+                name="password"
+                clearOnEdit={false}
+                value={password}
+                onIonInput={(e) => {
+                  typed.current = true;
+                  setPassword(inputValue(e));
+                }}
+                onKeyDown={onPasswordKey}
+              >
+                <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+              </IonInput>
+            </div>
+            <button
+              type="button"
+              className="kiv-login-eye"
+              aria-pressed={!obscurePassword}
+              aria-controls={passwordId}
+              onClick={_togglePasswordVisibibliity}
+            >
+              <IonIcon icon={obscurePassword ? eye : eyeOff} aria-hidden="true" />
+              <span className="kiv-visually-hidden">{lang.msg('Password')}</span>
+            </button>
+          </form>
+          <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
+            {errorText ? <SafeHtml html={errorText} /> : null}
+          </div>
+          <IonButton fill="outline" expand="block" onClick={() => void _showWelcome()}>
+            Login
+          </IonButton>
+          <div className="kiv-login-gap" />
+          <p className="kiv-title-medium">
+            {lang.msg('This app is for students of driving schools which use Tamvelo planning software.')}
+          </p>
+          <div className="kiv-login-gap" />
+          <form
+            className="kiv-login-forgotten"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              sendPassword();
+            }}
+          >
+            <h2 className="kiv-title-large">{lang.msg('Forgotten password')}</h2>
+            <IonInput
+              className={emailError ? 'ion-invalid ion-touched' : undefined}
+              label={lang.msg('email')}
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              autocapitalize="off"
+              enterkeyhint="send"
+              name="email"
+              value={email}
+              errorText={emailError ?? undefined}
+              onIonInput={(e) => {
+                setEmail(inputValue(e));
+              }}
+              onKeyDown={onEmailKey}
+            >
+              <IonIcon slot="start" icon={mail} aria-hidden="true" />
+            </IonInput>
+            <IonButton fill="outline" expand="block" onClick={sendPassword}>
+              {lang.msg('Send password')}
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

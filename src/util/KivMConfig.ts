@@ -1,0 +1,121 @@
+import { platform } from '../platform';
+import { schoolHost } from '../buildSettings';
+import { decodeByCharset, decodeUtf8Strict } from './http';
+import { isMap } from './errors';
+import { User } from './User';
+
+/** Query parameters in order; a list repeats the name, an empty value sends the bare name. */
+export type ApiParams = Record<string, string | readonly string[] | null | undefined>;
+
+// Whatever JSON the server sent; callers read the members they know.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ApiAnswer = any;
+
+function encodePair(name: string, value: string | null | undefined): string {
+  if (value === null || value === undefined || value === '') {
+    return new URLSearchParams([[name, '']]).toString().replace(/=$/, '');
+  }
+  return new URLSearchParams([[name, value]]).toString();
+}
+
+/** The app's single door to the school server. */
+export class KivMConfig {
+  /** The configured server host; a build setting. */
+  static serverHost: string = schoolHost;
+  /** Set while one expired session is being renewed. */
+  static reloginInProgress = false;
+  /** The re-login that requests meeting an expired session wait for. */
+  private static pendingRelogin: Promise<boolean> | null = null;
+
+  static get user(): User {
+    return User.get();
+  }
+
+  static scriptOf(module: string): string {
+    if (module === 'gateway') return 'kivMGateway.php';
+    if (module === 'appointment') return 'bookings/appointment.php';
+    return `${module}/${module}.php`;
+  }
+
+  static apiUri(module: string, params: ApiParams): string {
+    const pairs: string[] = [];
+    for (const [name, value] of Object.entries(params)) {
+      if (Array.isArray(value)) for (const v of value) pairs.push(encodePair(name, v));
+      else pairs.push(encodePair(name, value as string | null | undefined));
+    }
+    const query = pairs.length ? `?${pairs.join('&')}` : '';
+    return `https://${KivMConfig.serverHost}/serverSide/KivM/${KivMConfig.scriptOf(module)}${query}`;
+  }
+
+  /** Sends a module request with the session cookie; an empty map when it failed. */
+  static getApiData(module: string, params: ApiParams, opts: { post?: boolean } = {}): Promise<ApiAnswer> {
+    return KivMConfig.send(module, params, opts.post ?? false, false);
+  }
+
+  private static async send(module: string, params: ApiParams, post: boolean, isRepeat: boolean): Promise<ApiAnswer> {
+    try {
+      const url = KivMConfig.apiUri(module, params);
+      const headers = { ...KivMConfig.user.headers };
+      const { http } = platform();
+      const res = post ? await http.post(url, headers) : await http.get(url, headers);
+      if (res.status !== 401) {
+        KivMConfig.reloginInProgress = false;
+      } else if (!isRepeat) {
+        // Every request that meets the same expired session waits for one
+        // re-login and is then repeated once.
+        const running = KivMConfig.pendingRelogin;
+        if (running) {
+          return (await running) ? await KivMConfig.send(module, params, post, true) : {};
+        }
+        if (!KivMConfig.reloginInProgress) {
+          const relogin = KivMConfig.relogin();
+          KivMConfig.pendingRelogin = relogin;
+          let ok: boolean;
+          try {
+            ok = await relogin;
+          } finally {
+            KivMConfig.pendingRelogin = null;
+          }
+          if (ok) return await KivMConfig.send(module, params, post, true);
+          void KivMConfig.user.logOut();
+          return {};
+        }
+        // Right after a failed re-login a 401 is handed over, not answered by another.
+      }
+      const value: unknown = JSON.parse(decodeUtf8Strict(res.body));
+      KivMConfig.reloginInProgress = false;
+      return value;
+    } catch {
+      return {};
+    }
+  }
+
+  /** Logs in again with the credentials of the last login. */
+  static async relogin(): Promise<boolean> {
+    KivMConfig.reloginInProgress = true;
+    const user = KivMConfig.user;
+    // Reading credentials that were never set throws: the caller's catch-all answers.
+    const url = KivMConfig.apiUri('gateway', {
+      query: 'login',
+      userName: user.userName,
+      password: user.userPassword,
+    });
+    try {
+      const res = await platform().http.get(url);
+      const answer: unknown = JSON.parse(decodeByCharset(res));
+      if (res.status === 200 && isMap(answer) && isMap(answer['content']) && answer['content']['login'] === 'ok') {
+        user.updateCookie(res);
+        return true;
+      }
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  static resetForTests(): void {
+    KivMConfig.reloginInProgress = false;
+    KivMConfig.pendingRelogin = null;
+    KivMConfig.serverHost = schoolHost;
+  }
+}

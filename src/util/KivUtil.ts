@@ -1,0 +1,124 @@
+import { platform } from '../platform';
+import { debugLog } from './debugLog';
+import { isMap } from './errors';
+import { NavigationService } from './navigation_service';
+import { OverlayStore } from './overlays';
+import type { ScreenContext } from './ScreenContext';
+import { User } from './User';
+import * as helpers from './kivHelpers';
+
+/** The primary shade of the palette colour "lightGreen": the message bar background. */
+export const MESSAGE_BAR_COLOR = '#8BC34A';
+
+export interface AlertOptions {
+  containsHtml?: boolean;
+  onCloseFunction?: () => void;
+}
+
+export class KivUtil {
+  private static instance: KivUtil | null = null;
+  static get(): KivUtil {
+    return (KivUtil.instance ??= new KivUtil());
+  }
+  static resetForTests(): void {
+    KivUtil.instance = null;
+  }
+
+  readonly navigationService = new NavigationService();
+
+  /** The context of the app's route stack; an error before the app root exists. */
+  get appContext(): ScreenContext {
+    const ctx = this.navigationService.routeStackHandle.current;
+    if (!ctx) throw new Error('The app root has not been built yet');
+    return ctx;
+  }
+
+  /** True for status code "0"; otherwise leaves a feedback text on User. */
+  verifyResponse(answer: unknown, context: ScreenContext | null, opts: { logoutOnError?: boolean } = {}): boolean {
+    const status = isMap(answer) ? answer['status'] : undefined;
+    if (!isMap(status)) throw new Error('The answer has no status');
+    const code = status['statusCode'];
+    let text: string;
+    if (code === undefined || code === null) {
+      debugLog('no status code');
+      text = 'No status code';
+    } else {
+      debugLog(String(code));
+      if (code === '0') {
+        debugLog('ok');
+        return true;
+      }
+      if (code === '98' || code === '99') {
+        debugLog('site unavailable');
+        const s = status['status'];
+        text = s === null || s === undefined ? '' : String(s);
+      } else {
+        debugLog('unknown code');
+        text = 'Misc code';
+      }
+    }
+    const feedback = `${text} (${code === undefined || code === null ? '' : String(code)})`;
+    User.get().feedback = feedback;
+    debugLog('ce feedback');
+    debugLog(feedback);
+    if (opts.logoutOnError) {
+      if (!context) throw new Error('No context to navigate with');
+      context.clearTo('/');
+    }
+    return false;
+  }
+
+  /** A modal dialog with one "Ok" button on the app's route stack. */
+  async showAlert(message: string, title: string, opts: AlertOptions = {}): Promise<void> {
+    this.appContext;
+    await OverlayStore.get().dialog({
+      title,
+      body: { text: message, html: opts.containsHtml ?? false },
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: false,
+    });
+    opts.onCloseFunction?.();
+  }
+
+  /** A message bar at the foot of the given screen. */
+  showMessage(text: string, context: ScreenContext): void {
+    context.showMessage(text, MESSAGE_BAR_COLOR);
+  }
+
+  /** Writes a long text to the debug log in lines of at most 800 characters. */
+  printWrapped(text: string): void {
+    debugLog('pwrapped');
+    for (const m of text.matchAll(/.{1,800}/g)) debugLog(m[0]);
+    debugLog('endpwrapped');
+  }
+
+  /** Downloads a file into the app's documents directory; null when it fails. */
+  async downloadFile(url: string, fileName: string): Promise<string | null> {
+    const { http, files } = platform();
+    // A name from the server must not lead the file out of the documents directory.
+    const safeName = fileName.replace(/[\\/]/g, '_').replace(/^\.+/, '') || 'file';
+    const target = `${await files.documentsDirectory()}/${safeName}`;
+    try {
+      const res = await http.get(url);
+      if (res.status < 200 || res.status > 299) return null;
+      return await files.writeFile(target, res.body);
+    } catch (e) {
+      debugLog('download failed', e);
+      return null;
+    }
+  }
+
+  async openFile(fileName: string, url: string): Promise<void> {
+    const path = await this.downloadFile(url, fileName);
+    if (path) await platform().files.openWithDefaultApp(path);
+  }
+
+  convertToDate = helpers.convertToDate;
+  checkDatesAreChronological = helpers.checkDatesAreChronological;
+  isValidDate = helpers.isValidDate;
+  formatDate = helpers.formatDate;
+  validateEmail = helpers.validateEmail;
+  parseInt = helpers.parseInt;
+  colorLookup = helpers.colorLookup;
+  getColorSwatchFromString = helpers.getColorSwatchFromString;
+}

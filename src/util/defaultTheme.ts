@@ -1,0 +1,50 @@
+// The default theme (lightGreen, orange, light), worked out in advance so the login
+// screen draws without the colour scheme library. theme.test.ts checks that it still
+// equals what buildTheme gives.
+import { getColorSwatchFromString } from './kivHelpers';
+import type { Theme } from './themeLoader';
+
+export const DEFAULT_THEME: Theme = {
+  primaryName: 'lightGreen',
+  accentName: 'orange',
+  dark: false,
+  primary: getColorSwatchFromString('lightGreen'),
+  accent: getColorSwatchFromString('orange'),
+  scheme: {
+    primary: '#4b662c',
+    onPrimary: '#ffffff',
+    primaryContainer: '#cceda4',
+    onPrimaryContainer: '#344e16',
+    secondary: '#ff9800',
+    onSecondary: '#000000',
+    secondaryContainer: '#dbe7c8',
+    onSecondaryContainer: '#404a33',
+    tertiary: '#386663',
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#bbece8',
+    onTertiaryContainer: '#1f4e4b',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    background: '#f9faef',
+    onBackground: '#1a1c16',
+    surface: '#f9faef',
+    onSurface: '#1a1c16',
+    surfaceVariant: '#e1e4d5',
+    onSurfaceVariant: '#44483d',
+    surfaceContainerLowest: '#ffffff',
+    surfaceContainerLow: '#f3f4e9',
+    surfaceContainer: '#eeefe4',
+    surfaceContainerHigh: '#e8e9de',
+    surfaceContainerHighest: '#e2e3d8',
+    inverseSurface: '#2f312a',
+    inverseOnSurface: '#f0f2e6',
+    inversePrimary: '#b1d18a',
+    outline: '#75796c',
+    outlineVariant: '#c5c8ba',
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceTint: '#4b662c',
+  },
+};

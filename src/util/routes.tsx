@@ -1,0 +1,15 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+// Every screen is its own chunk, loaded when its route is first shown.
+export const AppHome = lazy(() => import('../ui/AppHome'));
+export const Login = lazy(() => import('../ui/Login'));
+export const Bookings = lazy(() => import('../ui/Bookings'));
+export const Standalone = lazy(() => import('../ui/StandalonePages'));
+
+/** The named routes; "/" is the landing page, added by the app root. */
+export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
+  '/appHome': AppHome,
+  '/login': Login,
+  '/bookings': Bookings,
+  '/standalone': Standalone,
+};

@@ -1,0 +1,57 @@
+// A fresh world for logic tests: a Node platform, new singletons, and a bound
+// route stack whose navigation is recorded.
+import { setPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
+import { PackageModel } from '../controller/PackageModel';
+import { ProgressModel } from '../controller/ProgressModel';
+import { KivLang } from './KivLang';
+import { KivMConfig } from './KivMConfig';
+import { KivUtil } from './KivUtil';
+import { OverlayStore } from './overlays';
+import type { ScreenContext } from './ScreenContext';
+import { User } from './User';
+
+export interface TestWorld {
+  platform: NodePlatform;
+  navigation: string[];
+  messages: string[];
+  context: ScreenContext;
+}
+
+export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
+  User.resetForTests();
+  KivUtil.resetForTests();
+  KivLang.resetForTests();
+  KivMConfig.resetForTests();
+  OverlayStore.resetForTests();
+  PackageModel.resetForTests();
+  ProgressModel.resetForTests();
+  const platform = createNodePlatform(base);
+  setPlatform(platform);
+  const navigation: string[] = [];
+  const messages: string[] = [];
+  const context: ScreenContext = {
+    push: (r) => navigation.push('push ' + r),
+    replace: (r) => navigation.push('replace ' + r),
+    clearTo: (r) => navigation.push('clearTo ' + r),
+    showMessage: (t) => messages.push(t),
+    mounted: () => true,
+  };
+  KivUtil.get().navigationService.routeStackHandle.bind(context);
+  return { platform, navigation, messages, context };
+}
+
+/** Closes every open dialog and sheet, answering the way a student taps "Ok". */
+export function closeOverlays(): string[] {
+  const seen: string[] = [];
+  for (const o of OverlayStore.get().items) {
+    if (o.kind === 'dialog') {
+      seen.push(`${o.title}: ${typeof o.body === 'function' ? '' : o.body.text}`);
+      o.resolve('Ok');
+    } else if (o.kind === 'sheet') {
+      seen.push(`sheet ${o.label}`);
+      o.resolve();
+    }
+  }
+  return seen;
+}

@@ -1,0 +1,9 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ObservableModel } from './ObservableModel';
+
+/** Rebuilds the calling screen on every notification of the model; returns the model. */
+export function useModel<M extends ObservableModel>(model: M): M {
+  const subscribe = useCallback((cb: () => void) => model.addListener(cb), [model]);
+  useSyncExternalStore(subscribe, () => model.version);
+  return model;
+}
