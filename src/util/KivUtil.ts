@@ -70,7 +70,7 @@ export class KivUtil {
 
   /** A modal dialog with one "Ok" button on the app's route stack. */
   async showAlert(message: string, title: string, opts: AlertOptions = {}): Promise<void> {
-    this.appContext;
+    if (!this.navigationService.routeStackHandle.current) throw new Error('The app root has not been built yet');
     await OverlayStore.get().dialog({
       title,
       body: { text: message, html: opts.containsHtml ?? false },

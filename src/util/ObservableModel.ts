@@ -11,6 +11,6 @@ export class ObservableModel {
 
   notifyChanged(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    for (const l of Array.from(this.listeners)) l();
   }
 }

@@ -72,7 +72,10 @@ describe('contrast of every palette colour', () => {
   it.each(cases)('%s (dark %s) keeps text readable', (name, dark) => {
     // The accent is the next palette name, so every colour is also tried as an accent.
     const accent = colorNames[(colorNames.indexOf(name as never) + 1) % colorNames.length]!;
-    const vars = themeCssVariables(buildTheme(name, accent, dark));
+    const theme = buildTheme(name, accent, dark);
+    const vars = themeCssVariables(theme);
+    expect(contrastRatio(theme.scheme.secondary, theme.scheme.onSecondary), 'secondary').toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(theme.scheme.primary, theme.scheme.onPrimary), 'primary').toBeGreaterThanOrEqual(4.5);
     const pairs: [string, string][] = [
       ['--ion-color-primary', '--ion-color-primary-contrast'],
       ['--ion-color-secondary', '--ion-color-secondary-contrast'],
