@@ -1,0 +1,247 @@
+import { serve, type HttpBindings } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Hono, type Context } from 'hono';
+import { streamSSE } from 'hono/streaming';
+import { appointmentModule } from './appointment';
+import { bookingsModule } from './bookings';
+import { type Db, openDatabase } from './db';
+import { type Fault, FaultSwitch, applyFault, testRoutes } from './faults';
+import { gatewayModule } from './gateway';
+import { schoolLogoGif } from './logos';
+import {
+  type ActionResult,
+  type ModuleDef,
+  type SchoolRow,
+  type ServerState,
+  type StudentRow,
+  Params,
+  envelope,
+  jsonResponse,
+  langOf,
+} from './module';
+import { PushHub } from './push';
+import { DEMO_PASSWORD, demoStudents, seed } from './seed';
+import { prepareSeedHashes } from './passwords';
+import { type CookieName, Sessions, sessionIdFromCookie } from './sessions';
+import { userModule } from './user';
+
+export interface SchoolServerOptions {
+  /** Database file; default ':memory:'. */
+  dbFile?: string;
+  /** A session unused this long is gone; default 30 minutes. */
+  sessionIdleMs?: number;
+  /** The test switch of faults, request log and scenarios; default false. */
+  faults?: boolean;
+  cookieName?: CookieName;
+  /** Seed the demo schools into an empty database; default true. */
+  seed?: boolean;
+}
+
+/** The modules under /serverSide/KivM; a new module is one file and one line here. */
+const MODULES: ModuleDef[] = [gatewayModule, userModule, bookingsModule, appointmentModule];
+
+const BASE = '/serverSide/KivM/';
+
+type Env = { Bindings: HttpBindings };
+
+const notFound = (what: string) => jsonResponse(envelope({ statusCode: '404', status: what }), 404);
+
+export function createSchoolServer(opts: SchoolServerOptions = {}) {
+  const db: Db = openDatabase(opts.dbFile ?? ':memory:');
+  if (opts.seed !== false && db.prepare('SELECT COUNT(*) FROM schools').pluck().get() === 0) seed(db);
+
+  const state: ServerState = {
+    db,
+    sessions: new Sessions(opts.sessionIdleMs ?? 30 * 60_000),
+    push: new PushHub(),
+    cookieName: opts.cookieName ?? 'PHPSESSID',
+    now: () => new Date(),
+  };
+  const faults = opts.faults ? new FaultSwitch() : null;
+  const byScript = new Map(MODULES.map((m) => [m.script, m]));
+  const logoCache = new Map<string, Uint8Array>();
+
+  const app = new Hono<Env>();
+
+  app.all(`${BASE}*`, async (c) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'POST') {
+      return jsonResponse(envelope({ statusCode: '405', status: 'method not allowed' }), 405, [['allow', 'GET, POST']]);
+    }
+    const url = new URL(c.req.url);
+    const mod = byScript.get(url.pathname.slice(BASE.length));
+    if (!mod) return notFound('unknown module');
+    const params = await readParams(c, url);
+    const action = params.get(mod.actionParam) ?? params.get('action') ?? params.get('q') ?? params.get('query') ?? '';
+    const cookieHeader = c.req.header('cookie');
+    faults?.record({ module: mod.name, action, params: params.pairs, cookie: Boolean(cookieHeader), path: url.pathname });
+
+    const run = () => runAction(mod, action, params, cookieHeader);
+    const fault: Fault | null = faults?.take(mod.name, action) ?? null;
+    return fault ? applyFault(fault, c.env, run) : run();
+  });
+
+  async function runAction(mod: ModuleDef, action: string, params: Params, cookieHeader: string | undefined) {
+    const base = { state, db, params, now: state.now() };
+    const pub = mod.publicActions && Object.hasOwn(mod.publicActions, action) ? mod.publicActions[action] : undefined;
+    let result: ActionResult;
+    if (pub) {
+      result = await pub(base);
+    } else {
+      const session = state.sessions.use(sessionIdFromCookie(cookieHeader));
+      if (!session) return jsonResponse(envelope({ statusCode: '401', status: 'not logged in or session expired' }), 401);
+      const student = db.prepare('SELECT * FROM students WHERE id = ?').get(session.studentId) as StudentRow | undefined;
+      if (!student) return jsonResponse(envelope({ statusCode: '401', status: 'not logged in' }), 401);
+      const handler = Object.hasOwn(mod.actions, action) ? mod.actions[action] : undefined;
+      if (!handler) {
+        result = { statusCode: '12', status: 'unknown action' };
+      } else {
+        const school = db.prepare('SELECT * FROM schools WHERE id = ?').get(student.school_id) as SchoolRow;
+        result = await handler({ ...base, session, student, school, lang: langOf(student) });
+      }
+    }
+    return jsonResponse(envelope(result), 200, result.headers);
+  }
+
+  for (const [dir, kind] of [
+    ['appHomeLogos', 'home'],
+    ['appMenuLogos', 'menu'],
+  ] as const) {
+    app.get(`/assets/images/${dir}/:file`, (c) => {
+      const m = /^(\d{1,9})\.gif$/.exec(c.req.param('file'));
+      const school = m
+        ? (db.prepare('SELECT * FROM schools WHERE id = ?').get(Number(m[1])) as SchoolRow | undefined)
+        : undefined;
+      if (!school || !(kind === 'home' ? school.has_home_logo : school.has_menu_logo)) return notFound('no such logo');
+      const key = `${kind}:${school.id}`;
+      let gif = logoCache.get(key);
+      if (!gif) logoCache.set(key, (gif = schoolLogoGif(kind, school)));
+      return new Response(gif as Uint8Array<ArrayBuffer>, {
+        headers: { 'content-type': 'image/gif', 'cache-control': 'public, max-age=3600' },
+      });
+    });
+  }
+
+  // Development push service, always on: the web build's stand-in for Firebase.
+  app.get('/__dev/push/token', () => jsonResponse({ token: state.push.newToken() }));
+  app.get('/__dev/push/stream', (c) => {
+    const token = c.req.query('token') ?? '';
+    if (!token) return jsonResponse({ error: 'token required' }, 400);
+    return streamSSE(c, async (stream) => {
+      const queue: string[] = [];
+      let wake: (() => void) | null = null;
+      const stop = state.push.listen(token, (json) => {
+        queue.push(json);
+        wake?.();
+      });
+      let open = true;
+      stream.onAbort(() => {
+        open = false;
+        wake?.();
+      });
+      await stream.write(': connected\n\n');
+      while (open) {
+        const next = queue.shift();
+        if (next !== undefined) {
+          await stream.writeSSE({ event: 'message', data: next });
+          continue;
+        }
+        // Wait for a message, with a comment now and then to keep the line open.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 25_000);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        wake = null;
+        if (open && queue.length === 0) await stream.write(': ping\n\n');
+      }
+      stop();
+    });
+  });
+  app.post('/__dev/push/send', async (c) => {
+    const b = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!b || typeof b !== 'object') return jsonResponse({ error: 'JSON object expected' }, 400);
+    let token = typeof b.token === 'string' && b.token ? b.token : undefined;
+    if (!token && typeof b.userName === 'string') {
+      token = (db.prepare('SELECT fbt FROM students WHERE user_name = ?').pluck().get(b.userName) as string | undefined) || undefined;
+      if (!token) return jsonResponse({ delivered: 0 });
+    }
+    const data: Record<string, string> = {};
+    if (b.data && typeof b.data === 'object') {
+      for (const [k, v] of Object.entries(b.data as Record<string, unknown>)) data[k] = String(v);
+    }
+    const n = b.notification as { title?: unknown; body?: unknown } | undefined;
+    const delivered = state.push.send(token, {
+      notification: n && typeof n === 'object' ? { title: String(n.title ?? ''), body: String(n.body ?? '') } : undefined,
+      data,
+      messageId: typeof b.messageId === 'string' ? b.messageId : undefined,
+      opened: b.opened === true,
+    });
+    return jsonResponse({ delivered });
+  });
+
+  if (faults) app.route('/__test', testRoutes(state, faults));
+
+  app.notFound(() => notFound('not found'));
+  app.onError((err) => {
+    process.stderr.write(`school server error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    return jsonResponse(envelope({ statusCode: '500', status: 'internal server error' }), 500);
+  });
+
+  return {
+    app,
+    db,
+    state,
+    faults,
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** Query parameters, plus those of a form-encoded POST body. */
+async function readParams(c: Context<Env>, url: URL): Promise<Params> {
+  const pairs: [string, string][] = [...new URLSearchParams(url.search)];
+  if (c.req.method === 'POST' && (c.req.header('content-type') ?? '').startsWith('application/x-www-form-urlencoded')) {
+    pairs.push(...new URLSearchParams(await c.req.text()));
+  }
+  return new Params(pairs);
+}
+
+export interface RunningSchoolServer {
+  url: string;
+  port: number;
+  db: Db;
+  server: ReturnType<typeof createSchoolServer>;
+  close(): Promise<void>;
+}
+
+export async function startSchoolServer(
+  opts: SchoolServerOptions & { port?: number; host?: string } = {},
+): Promise<RunningSchoolServer> {
+  if (opts.seed !== false) await prepareSeedHashes(demoStudents.map((s) => s.userName), DEMO_PASSWORD);
+  const school = createSchoolServer(opts);
+  const host = opts.host ?? '127.0.0.1';
+  const { server, port } = await new Promise<{ server: Server; port: number }>((resolve, reject) => {
+    const s = serve({ fetch: school.app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) =>
+      resolve({ server: s as Server, port: info.port }),
+    ) as Server;
+    s.once('error', reject);
+  });
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    db: school.db,
+    server: school,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          school.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,191 @@
+// One HTTP server for trying and testing the web build: the built app from
+// webRoot, the relay at /relay, and (unless an external school server is
+// given) an embedded substitute school server on a port of its own.
+
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import { type SchoolServerOptions, startSchoolServer } from './app';
+import { createRelay } from './relay';
+
+export interface StackOptions {
+  /** 0 picks a free port; default 0. */
+  port?: number;
+  host?: string;
+  /** The built web app; default dist/ of the project. */
+  webRoot?: string;
+  /** Base URL of an external school server; none starts the embedded one. */
+  schoolServer?: string;
+  /** Options of the embedded school server. */
+  school?: SchoolServerOptions;
+}
+
+export interface RunningStack {
+  url: string;
+  schoolUrl: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../dist', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+export function createStaticHandler(webRoot: string) {
+  const root = resolve(webRoot);
+  const compressed = new Map<string, Promise<Buffer>>();
+
+  async function fileFor(pathname: string): Promise<{ file: string; st: Stats } | null> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const file = join(root, decoded);
+    if (file !== root && !file.startsWith(root + sep)) return null;
+    try {
+      const st = await stat(file);
+      if (st.isFile()) return { file, st };
+      if (st.isDirectory()) {
+        const index = join(file, 'index.html');
+        const ist = await stat(index);
+        if (ist.isFile()) return { file: index, st: ist };
+      }
+    } catch {
+      // not there
+    }
+    return null;
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Method not allowed');
+      return;
+    }
+    let found = await fileFor(pathname);
+    const last = pathname.split('/').pop() ?? '';
+    // A route of the app (no file extension) gets the app itself, so a reload
+    // of /appHome?tab=1 lands on the same screen.
+    if (!found && !last.includes('.')) found = await fileFor('/index.html');
+    if (!found) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    const { file, st } = found;
+    const ext = extname(file).toLowerCase();
+    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag,
+      'x-content-type-options': 'nosniff',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const encoding = COMPRESSIBLE.has(ext) && st.size > 512 ? (/\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null) : null;
+    if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+    if (encoding) {
+      const key = `${file}\0${etag}\0${encoding}`;
+      let body = compressed.get(key);
+      if (!body) {
+        body = readFile(file).then((raw) =>
+          encoding === 'br' ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) : gz(raw, { level: 9 }),
+        );
+        compressed.set(key, body);
+        body.catch(() => compressed.delete(key));
+      }
+      const bytes = await body;
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(bytes.length) });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(st.size) });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<RunningStack> {
+  const host = opts.host ?? '127.0.0.1';
+  const embedded = opts.schoolServer ? null : await startSchoolServer({ ...opts.school, host: '127.0.0.1', port: 0 });
+  const schoolUrl = (opts.schoolServer ?? embedded!.url).replace(/\/+$/, '');
+  const relay = createRelay({ target: schoolUrl, prefix: '/relay' });
+  const serveStatic = createStaticHandler(opts.webRoot ? resolve(opts.webRoot) : DEFAULT_WEB_ROOT);
+
+  const server: Server = createServer((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    if (pathname === '/relay' || pathname.startsWith('/relay/')) {
+      relay(req, res);
+      return;
+    }
+    serveStatic(req, res, pathname).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal error');
+    });
+  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(opts.port ?? 0, host, () => ok());
+    });
+  } catch (e) {
+    await embedded?.close();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    schoolUrl,
+    port,
+    close: async () => {
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      await embedded?.close();
+    },
+  };
+}
