@@ -1,29 +1,522 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+  type BackButtonEvent,
+} from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
+import { platform } from '../platform';
+import { debugLog } from '../util/debugLog';
+import { errorText, isMap } from '../util/errors';
+import { formatPattern, parseIsoDateTime, type DatePattern } from '../util/formats';
+import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
+import { KivMBackgroundColorCard } from '../util/KivMBackgroundColorCard';
+import { KivUtil } from '../util/KivUtil';
+import type { ApiAnswer } from '../util/KivMConfig';
+import { OverlayStore } from '../util/overlays';
+import type { ScreenContext } from '../util/ScreenContext';
 import { useScreenContext } from '../util/useScreenContext';
 import { User } from '../util/User';
+import { SafeHtml } from './SafeHtml';
+import './AppHome.css';
 
-// A plain home page until the overview is built: the student's name and a way out.
+const msg = (t: string) => KivLang.get().msg(t);
+
+// ---------------------------------------------------------------------------
+// Small readers
+// ---------------------------------------------------------------------------
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function formatted(raw: unknown, pattern: DatePattern): string {
+  try {
+    return formatPattern(parseIsoDateTime(text(raw)), pattern);
+  } catch {
+    return text(raw);
+  }
+}
+
+/** A number or its text form as a real number; anything unreadable is 0. */
+function readReal(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(v)) return 0;
+  return Number(v);
+}
+
+/** A text that is a URI (absolute or relative), or null when it cannot be one. */
+function parseUri(s: string): string | null {
+  try {
+    return new URL(s).href;
+  } catch {
+    return /^[^\s<>"{}|\\^`]+$/.test(s) ? s : null;
+  }
+}
+
+type Pending<T> = { state: 'wait' } | { state: 'done'; value: T } | { state: 'error'; error: string };
+
+function usePending<T>(future: Promise<T>): Pending<T> {
+  const [p, setP] = useState<Pending<T>>({ state: 'wait' });
+  useEffect(() => {
+    let live = true;
+    future.then(
+      (value) => live && setP({ state: 'done', value }),
+      (e: unknown) => live && setP({ state: 'error', error: errorText(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return p;
+}
+
+/** A card that is tapped anywhere; its heading holds the button that keyboards and screen readers use. */
+function Tappable({ onTap, className, children }: { onTap?: () => void; className?: string; children: ReactNode }) {
+  return (
+    <div className={`${className ?? ''}${onTap ? ' home-tappable' : ''}`} onClick={onTap}>
+      {children}
+    </div>
+  );
+}
+
+/** The heading text, as a button when its card is tappable (the click reaches the card). */
+function HeadingText({ tappable, children }: { tappable: boolean; children: ReactNode }) {
+  return tappable ? (
+    <button type="button" className="home-heading-button">
+      {children}
+    </button>
+  ) : (
+    <>{children}</>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Opening addresses outside the app
+// ---------------------------------------------------------------------------
+
+async function open(uri: string, failText: string, context: ScreenContext): Promise<void> {
+  try {
+    const { launcher } = platform();
+    if ((await launcher.canOpen(uri)) && (await launcher.open(uri))) return;
+  } catch (e) {
+    debugLog('launch error', errorText(e));
+  }
+  KivUtil.get().showMessage(msg(failText), context);
+}
+
+/** Link block and contact details. */
+function _launchUri(uri: string, context: ScreenContext): Promise<void> {
+  return open(uri, 'Could not launch', context);
+}
+
+/** Links found in the school message. */
+function launchURL(link: string, context: ScreenContext): Promise<void> {
+  const uri = parseUri(link);
+  if (uri === null) {
+    KivUtil.get().showMessage(msg("It's not possible to open the link"), context);
+    return Promise.resolve();
+  }
+  return open(uri, "It's not possible to open the link", context);
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+// ---------------------------------------------------------------------------
+
+function LinkBlock({ context }: { context: ScreenContext }) {
+  const user = User.get();
+  const uri = parseUri(user.linkBlockUrl);
+  if (uri === null) return null;
+  return (
+    <h2 className="kiv-title-large home-link-block">
+      <button type="button" className="home-heading-button" onClick={() => void _launchUri(uri, context)}>
+        {user.linkBlockMessage}
+      </button>
+    </h2>
+  );
+}
+
+const LINK = /(http|https|tel):\/?\/?[.A-Za-z0-9=_&\-?/]*/gi;
+const NAME = /name="[a-zA-Z0-9 ]+"/gi;
+
+/** The links of the school message, found in its HTML source, with their chip labels. */
+export function messageLinks(html: string): { link: string; label: string }[] {
+  const links = [...html.matchAll(LINK)].map((m) => m[0]);
+  const names = [...html.matchAll(NAME)].map((m) => m[0]);
+  const useNames = names.length === links.length;
+  return links.map((link, i) => ({
+    link,
+    label: useNames ? (names[i] ?? '').slice(5).replaceAll('"', '') : `${msg('Link')} ${i + 1}`,
+  }));
+}
+
+function SchoolMessage({ context }: { context: ScreenContext }) {
+  const html = User.get().schoolAppMessage;
+  const [links] = useState(() => messageLinks(html));
+  const single = links.length === 1 ? links[0] : undefined;
+  const onClick = (e: MouseEvent) => {
+    const anchor = e.target instanceof Element ? e.target.closest('a') : null;
+    // Links open through the platform, never by the page navigating away.
+    if (anchor) e.preventDefault();
+    if (single) void launchURL(single.link, context);
+    else if (anchor?.getAttribute('href')) void launchURL(anchor.getAttribute('href') ?? '', context);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (single && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      void launchURL(single.link, context);
+    }
+  };
+  return (
+    <>
+      <div
+        className={single ? 'home-message home-tappable' : 'home-message'}
+        onClick={onClick}
+        {...(single ? { role: 'button', tabIndex: 0, onKeyDown: onKey } : {})}
+      >
+        <SafeHtml html={html} />
+      </div>
+      {links.length > 1 ? (
+        <div className="home-chips" role="list">
+          {links.map((l, i) => (
+            <div role="listitem" key={i}>
+              <button type="button" className="home-chip" onClick={() => void launchURL(l.link, context)}>
+                {l.label}
+              </button>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function RecentComments({ context }: { context: ScreenContext }) {
+  const user = User.get();
+  const tappable = user.schoolDisplayStudentHistory;
+  const comments = user.recentLessonComments.filter(isMap);
+  const title = msg('Recent lesson comments');
+  return (
+    <Tappable onTap={tappable ? () => context.push('/bookings', 2) : undefined}>
+      <h2 className="kiv-title-large">
+        <HeadingText tappable={tappable}>{title}</HeadingText>
+      </h2>
+      <div className="home-comments" tabIndex={0} role="region" aria-label={title}>
+        {comments.map((c, i) => (
+          <div className="home-comment" key={i}>
+            <span className="home-comment-date">{formatted(c['appointmentStart'], 'yMMMd')}</span>
+            <span className="home-comment-text">{text(c['bookingComment'])}</span>
+          </div>
+        ))}
+      </div>
+    </Tappable>
+  );
+}
+
+function UpcomingBookings({ future, context }: { future: Promise<Booking[]>; context: ScreenContext }) {
+  const p = usePending(future);
+  if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
+  if (p.state === 'error') return <p>Error: {p.error}</p>;
+  const list = p.value;
+  const next = list[0];
+  if (!next) {
+    return (
+      <Tappable onTap={() => context.push('/bookings', 1)}>
+        <h2 className="kiv-title-medium">
+          <HeadingText tappable>{msg('No upcoming appointments')}</HeadingText>
+        </h2>
+      </Tappable>
+    );
+  }
+  return (
+    <Tappable onTap={() => context.push('/bookings', 0)}>
+      <h2 className="kiv-title-large">
+        <HeadingText tappable>
+          {list.length} {msg(list.length === 1 ? 'appointment booked' : 'appointments booked')}
+        </HeadingText>
+      </h2>
+      <p className="home-next-label">{msg('Next appointment')}</p>
+      <div className="home-next">
+        <p className="home-next-title">{text(next['appointmentType'])}</p>
+        <p className="home-next-subtitle">{formatted(next['appointmentStart'], 'yMMMMEEEEd jm')}</p>
+      </div>
+    </Tappable>
+  );
+}
+
+/**
+ * The finance summary answer as shown: the basket total, the part to pay now
+ * (shown only when not negative) and the lessons left per credit. An answer
+ * without content reads as nothing owed and no credits.
+ */
+export function readFinance(answer: unknown): {
+  total: number;
+  now: number;
+  credits: { appointmentType: string; lessons: number | null }[];
+} {
+  const content = isMap(answer) && isMap(answer['content']) ? answer['content'] : {};
+  const list = Array.isArray(content['remainingCredits']) ? content['remainingCredits'].filter(isMap) : [];
+  return {
+    total: readReal(content['shoppingBasketTotal']),
+    now: readReal(content['shoppingBasketTotalItemsForPaymentNow']),
+    credits: list.map((c) => {
+      const n = readReal(c['remainingCredits']) / readReal(c['defaultAppointmentLength']);
+      // A lesson length of 0 has no number of lessons.
+      return { appointmentType: text(c['appointmentType']), lessons: Number.isFinite(n) ? n : null };
+    }),
+  };
+}
+
+function FinanceSummary({ future, context }: { future: Promise<ApiAnswer>; context: ScreenContext }) {
+  const p = usePending(future);
+  if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
+  if (p.state === 'error') return <p>Error: {p.error}</p>;
+  const user = User.get();
+  const money = user.currencyFormat();
+  const lessons = user.decimalFormat(1);
+  const { total, now, credits } = readFinance(p.value);
+  return (
+    <>
+      <h2 className="kiv-title-large">{msg('Finance summary')}</h2>
+      <div className="home-finance">
+        <Tappable className="home-half" onTap={() => context.push('/payments', 0)}>
+          <h3 className="kiv-title-medium">
+            <HeadingText tappable>{msg('Shopping basket')}</HeadingText>
+          </h3>
+          <p>
+            {msg('Total')} {money(total)}
+          </p>
+          {now >= 0 ? (
+            <p>
+              {msg('For payment now')} {money(now)}
+            </p>
+          ) : null}
+        </Tappable>
+        <Tappable className="home-half" onTap={() => context.push('/packages')}>
+          <h3 className="kiv-title-medium">
+            <HeadingText tappable>{msg('Package credits')}</HeadingText>
+          </h3>
+          {credits.length === 0 ? (
+            <p>{msg('No credits')}</p>
+          ) : (
+            credits.map((c, i) => (
+              <p key={i}>
+                {c.appointmentType} {c.lessons === null ? '-' : lessons(c.lessons)} {msg('appointments')}
+              </p>
+            ))
+          )}
+        </Tappable>
+      </div>
+    </>
+  );
+}
+
+function ContactSchool({ context }: { context: ScreenContext }) {
+  const user = User.get();
+  const tel = `tel:${encodeURI(user.schoolPhone)}`;
+  const mail = `mailto:${encodeURI(user.schoolEmail)}`;
+  const go = (uri: string) => (e: MouseEvent) => {
+    e.preventDefault();
+    void _launchUri(uri, context);
+  };
+  return (
+    <div className="home-contact">
+      <h2 className="kiv-title-large">{msg('Contact us')}</h2>
+      <p>{user.schoolAddress}</p>
+      <p>
+        <a href={tel} onClick={go(tel)}>
+          {msg('Driving school number')}: {user.schoolPhone}
+        </a>
+      </p>
+      <p>
+        <a href={mail} onClick={go(mail)} aria-label={user.schoolEmail ? undefined : msg('Email')}>
+          {user.schoolEmail}
+        </a>
+      </p>
+    </div>
+  );
+}
+
+/** The cards of the home screen, in their order, each only when the school has something for it. */
+function homePageContent(
+  context: ScreenContext,
+  bookings: Promise<Booking[]>,
+  finance: Promise<ApiAnswer>,
+): ReactNode[] {
+  const user = User.get();
+  const sections: ReactNode[] = [];
+  const card = (key: string, node: ReactNode) =>
+    sections.push(<KivMBackgroundColorCard key={key}>{node}</KivMBackgroundColorCard>);
+  if (user.linkBlockUrl && user.linkBlockMessage) card('link', <LinkBlock context={context} />);
+  if (user.schoolAppMessage) card('message', <SchoolMessage context={context} />);
+  if (user.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
+  card('bookings', <UpcomingBookings future={bookings} context={context} />);
+  card('finance', <FinanceSummary future={finance} context={context} />);
+  card('contact', <ContactSchool context={context} />);
+  return sections;
+}
+
+// ---------------------------------------------------------------------------
+// Push messages and the back key
+// ---------------------------------------------------------------------------
+
+/**
+ * Wires the push listeners of the home screen. For now it only asks for the
+ * message that started the app; handling it and listening for more comes with
+ * the push notifications.
+ */
+function getMessage(): () => void {
+  platform()
+    .push.getInitialMessage()
+    .then(
+      () => debugLog('init mess'),
+      (e: unknown) => debugLog('init mess', errorText(e)),
+    );
+  return () => {};
+}
+
+async function _onBackPressed(): Promise<boolean> {
+  const yes = msg('Yes');
+  const answer = await OverlayStore.get().dialog({
+    title: msg('Do you really want to exit the app?'),
+    body: { text: '', html: false },
+    buttons: [{ text: msg('No') }, { text: yes }],
+    // A tap beside the dialog counts as "No".
+    backdropDismiss: true,
+  });
+  return answer === yes;
+}
+
+const GUARD = 'kivExitGuard';
+const isGuard = (state: unknown) => isMap(state) && state[GUARD] === true;
+
+/**
+ * Asks before the back key leaves the home screen. On a phone Ionic hands the
+ * hardware key over as "ionBackButton". In a browser the back key is the
+ * browser's back: the home screen keeps one extra history entry with the same
+ * address (which the router ignores), so going back first lands on that entry
+ * and opens the question; "No" puts the entry back, "Yes" goes back for real.
+ */
+function useExitGuard(): void {
+  const active = useRef(true);
+  const asking = useRef(false);
+  const armRef = useRef<() => void>(() => {});
+  useIonViewDidEnter(() => {
+    active.current = true;
+    armRef.current();
+  });
+  useIonViewWillLeave(() => {
+    active.current = false;
+  });
+  useEffect(() => {
+    const ask = async (): Promise<boolean> => {
+      if (asking.current) return false;
+      asking.current = true;
+      try {
+        return await _onBackPressed();
+      } finally {
+        asking.current = false;
+      }
+    };
+    const onIonBack = (ev: Event) => {
+      if (!active.current) return;
+      (ev as BackButtonEvent).detail.register(100, async (processNext) => {
+        if (await ask()) processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    if (platform().name !== 'web') {
+      return () => document.removeEventListener('ionBackButton', onIonBack);
+    }
+    let leaving = false;
+    const arm = () => {
+      if (leaving || !active.current || isGuard(window.history.state)) return;
+      const state: unknown = window.history.state;
+      window.history.pushState({ ...(isMap(state) ? state : {}), [GUARD]: true }, '');
+    };
+    armRef.current = arm;
+    const onPop = (ev: PopStateEvent) => {
+      if (!active.current || leaving || isGuard(ev.state)) return;
+      void ask().then((yes) => {
+        if (!yes) return arm();
+        leaving = true;
+        window.history.back();
+      });
+    };
+    arm();
+    window.addEventListener('popstate', onPop);
+    return () => {
+      document.removeEventListener('ionBackButton', onIonBack);
+      window.removeEventListener('popstate', onPop);
+      armRef.current = () => {};
+    };
+  }, []);
+}
+
+// ---------------------------------------------------------------------------
+// The page
+// ---------------------------------------------------------------------------
+
+interface HomeStart {
+  bookings: Promise<Booking[]>;
+  finance: Promise<ApiAnswer>;
+  sections: ReactNode[];
+}
+
+/** The student's overview after login. */
 export default function AppHome() {
   const context = useScreenContext();
   const user = User.get();
+  // Both requests run once per home screen, before it is first painted. Not in
+  // render: a render that React throws away would send them twice.
+  const [start, setStart] = useState<HomeStart | null>(null);
+  useLayoutEffect(() => {
+    const model = AppointmentModel.get();
+    model.callingContext = context;
+    const bookings = model.loadCurrentBookings();
+    const finance = user.getFinanceSummary(context);
+    setStart({ bookings, finance, sections: homePageContent(context, bookings, finance) });
+    return getMessage();
+  }, [context, user]);
+  useExitGuard();
+
+  const [showTitle, setShowTitle] = useState(false);
+  const hasLogo = user.schoolHasAppHomeLogo;
+  const background = hasLogo && user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : undefined;
+  const foreground = hasLogo && user.appHomeMenuButtonColor !== null ? argbToCss(user.appHomeMenuButtonColor) : undefined;
+  const toolbarStyle: CSSProperties = {
+    ...(background ? { '--background': background } : {}),
+    ...(foreground ? { '--color': foreground } : {}),
+  } as CSSProperties;
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{user.schoolName}</IonTitle>
+    <IonPage className="home-page">
+      {/* Over the logo the toolbar and the logo read as one header; the shadow comes once it scrolls away. */}
+      <IonHeader className={hasLogo && !showTitle ? 'ion-no-border' : undefined}>
+        <IonToolbar color={background ? undefined : 'primary'} style={toolbarStyle} className="home-toolbar">
+          <IonTitle className="kiv-centered-title">{!hasLogo || showTitle ? user.schoolName : ''}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <h1>{user.name}</h1>
-        <IonButton
-          onClick={() => {
-            void user.logOut();
-            context.clearTo('/');
-          }}
-        >
-          {KivLang.get().msg('Log out')}
-        </IonButton>
+      <IonContent
+        scrollEvents
+        onIonScroll={(e) => {
+          const shown = e.detail.scrollTop > 100;
+          setShowTitle((was) => (was === shown ? was : shown));
+        }}
+      >
+        {hasLogo ? (
+          <div className="home-logo" style={background ? { background } : undefined}>
+            <img src={platform().http.resolveUrl(user.getUrlAppHomeLogo())} alt={user.schoolName} />
+          </div>
+        ) : null}
+        <div className="home-sections">{start?.sections}</div>
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,118 @@
-import { StatelessStandalone } from './StatelessStandAlone';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { add, calendar, library } from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { AppointmentModel } from '../controller/AppointmentModel';
+import { formatPattern } from '../util/formats';
+import { setDefaultLocale } from '../util/formats';
+import { KivLang } from '../util/KivLang';
+import { useTabArg } from '../util/useRouteArg';
+import { useScreenContext } from '../util/useScreenContext';
+import { User } from '../util/User';
+import { AvailableBookings, type StandalonePage } from './AvailableBookings';
+import { ExistingBookings } from './ExistingBookings';
+import './bookings.css';
 
+const formatStart = (d: Date) => formatPattern(d, 'yMMMMEEEEd jm');
+const formatTime = (d: Date) => formatPattern(d, 'jm');
+
+/** The student's lessons in tabs: booked, bookable and, where the school shows it, previous. */
 export default function Bookings() {
-  return <StatelessStandalone title="Bookings" content={null} />;
+  const context = useScreenContext();
+  const user = User.get();
+  const msg = (t: string) => KivLang.get().msg(t);
+  // Dates of every tab are written in the student's language.
+  setDefaultLocale(user.indLocale);
+
+  const tabs = [
+    { label: 'Existing', icon: calendar },
+    { label: 'Available', icon: add },
+    ...(user.schoolDisplayStudentHistory ? [{ label: 'Previous', icon: library }] : []),
+  ];
+  const requested = useTabArg(0);
+  // A tab that this school does not have (e.g. from a push message) opens the first one.
+  const [tab, setTab] = useState(() => (requested >= 0 && requested < tabs.length ? requested : 0));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+
+  useLayoutEffect(() => {
+    const model = AppointmentModel.get();
+    model.callingContext = context;
+    void model.loadCurrentBookings();
+    void model.loadAvailableAppointments();
+  }, [context]);
+
+  // Back from a page that the Available tab opened: the conditions may be met now.
+  const awayForConditions = useRef(false);
+  useIonViewWillEnter(() => {
+    if (!awayForConditions.current) return;
+    awayForConditions.current = false;
+    void AppointmentModel.get().loadAvailableAppointments();
+  });
+  const openStandalone = useCallback(
+    (page: StandalonePage) => {
+      awayForConditions.current = true;
+      context.push('/standalone', { page });
+    },
+    [context],
+  );
+
+  const choose = (value: unknown) => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0 || n >= tabs.length) return;
+    setTab(n);
+    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
+          </IonButtons>
+          <IonTitle className="kiv-centered-title">{msg('Bookings')}</IonTitle>
+        </IonToolbar>
+        <IonToolbar color="primary">
+          <IonSegment scrollable className="bk-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
+            {tabs.map((t, i) => (
+              <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{msg(t.label)}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      {tabs.map((t, i) =>
+        opened.has(i) ? (
+          <IonContent
+            key={t.label}
+            className={tab === i ? 'bk-tab' : 'bk-tab bk-tab-hidden'}
+            aria-hidden={tab === i ? undefined : true}
+            aria-label={msg(t.label)}
+          >
+            {i === 0 ? (
+              <ExistingBookings formatStart={formatStart} formatTime={formatTime} />
+            ) : i === 1 ? (
+              <AvailableBookings onOpenPage={openStandalone} />
+            ) : (
+              <p className="ion-padding">{msg('Previous appointments will be shown here soon')}</p>
+            )}
+          </IonContent>
+        ) : null,
+      )}
+    </IonPage>
+  );
 }

@@ -1,5 +1,23 @@
+import { KivLang } from '../util/KivLang';
+import { useQueryParam } from '../util/useRouteArg';
 import { StatelessStandalone } from './StatelessStandAlone';
 
+// The pages that the Available tab opens before booking is possible. Their
+// forms come later; the titles are shown as they are, untranslated.
+const TITLES: Record<string, string> = {
+  naw: 'NAW',
+  agreements: 'Agreements',
+  motor: 'Motorbike theory',
+};
+
+/** Route "/standalone?page=naw|agreements|motor". */
 export default function StandalonePages() {
-  return <StatelessStandalone title="" content={null} />;
+  const page = useQueryParam('page') ?? '';
+  const title = Object.hasOwn(TITLES, page) ? (TITLES[page] ?? '') : '';
+  return (
+    <StatelessStandalone
+      title={title}
+      content={<p>{KivLang.get().msg('This form is not available yet')}</p>}
+    />
+  );
 }

@@ -184,6 +184,19 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
 ];
 
 /** The English and Dutch text tables; the language is chosen at every lookup. */
+/**
+ * Dutch for the few texts the app adds of its own beyond the tables above:
+ * names that screen readers announce, and notes on screens still to come.
+ * Looked up only when the tables have no entry.
+ */
+const APP_NL: ReadonlyMap<string, string> = new Map([
+  ['Back', 'Terug'],
+  ['Show password', 'Wachtwoord tonen'],
+  ['Hide password', 'Wachtwoord verbergen'],
+  ['Previous appointments will be shown here soon', 'Eerdere afspraken worden hier binnenkort getoond'],
+  ['This form is not available yet', 'Dit formulier is nog niet beschikbaar'],
+]);
+
 export class KivLang {
   private static instance: KivLang | null = null;
 
@@ -215,7 +228,8 @@ export class KivLang {
 
   /** The text in the student's language; a text that is not in the table comes back unchanged. */
   msg(text: string): string {
-    const table = currentLocale() === 'nl_NL' ? this.nlSnippets : this.enSnippets;
-    return table.get(text) ?? text;
+    const dutch = currentLocale() === 'nl_NL';
+    const table = dutch ? this.nlSnippets : this.enSnippets;
+    return table.get(text) ?? (dutch ? APP_NL.get(text) : undefined) ?? text;
   }
 }

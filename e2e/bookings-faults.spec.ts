@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, loginAs, test, type Stack } from './fixtures';
+
+// The bookings page after the school server fails in the ways real servers do,
+// on the booked lessons ("current") or on the slots ("okAndAvailable").
+
+const shown = (page: Page) => page.locator('ion-content.bk-tab:not(.bk-tab-hidden)');
+const tabButton = (page: Page, label: string) => page.locator('ion-segment-button').filter({ hasText: label });
+const spinners = (page: Page) => page.locator('ion-spinner:visible');
+const homeCard = (page: Page) => page.locator('.home-page').getByRole('button', { name: '7 afspraken geboekt' });
+
+/** Pulls the shown tab down with a finger, as far as a refresh needs. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 300);
+  for (let y = 300; y <= 700; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 700);
+}
+
+type Outcome = 'rows' | 'tree' | 'none bookable' | 'home again' | 'usable';
+
+const cases: { action: string; kind: string; existing: Outcome; available: Outcome }[] = [
+  // A 401 is an expired session: one re-login, one repeat, and the answer as usual.
+  { action: 'current', kind: '401', existing: 'rows', available: 'tree' },
+  // A rejected status on the booked lessons takes the app back to its start, which logs in again.
+  { action: 'current', kind: '500json', existing: 'home again', available: 'home again' },
+  // Unreadable answers keep what the home screen loaded.
+  { action: 'current', kind: '500html', existing: 'rows', available: 'tree' },
+  { action: 'current', kind: 'notjson', existing: 'rows', available: 'tree' },
+  { action: 'current', kind: 'drop', existing: 'rows', available: 'tree' },
+  { action: 'okAndAvailable', kind: '401', existing: 'rows', available: 'tree' },
+  { action: 'okAndAvailable', kind: '500json', existing: 'rows', available: 'none bookable' },
+  { action: 'okAndAvailable', kind: '500html', existing: 'rows', available: 'none bookable' },
+  { action: 'okAndAvailable', kind: 'notjson', existing: 'rows', available: 'none bookable' },
+  { action: 'okAndAvailable', kind: 'drop', existing: 'rows', available: 'none bookable' },
+  // Both loads meet the expired session at once; which one re-logs in is a race.
+  { action: 'both', kind: 'expired sessions', existing: 'usable', available: 'usable' },
+];
+
+async function arm(stack: Stack, action: string, kind: string) {
+  if (kind === 'expired sessions') return stack.expireSessions();
+  // The browser itself retries a request whose connection was cut, so one drop is not enough.
+  await stack.fault({ module: 'bookings', action, kind, count: kind === 'drop' ? 5 : 1 });
+}
+
+for (const c of cases) {
+  test(`${c.kind} on ${c.action}: Existing ${c.existing}, Available ${c.available}, no spinner left`, async ({
+    page,
+    stack,
+  }) => {
+    await loginAs(page, stack, 'demo');
+    await expect(homeCard(page)).toBeVisible();
+    await arm(stack, c.action, c.kind);
+    await homeCard(page).click();
+
+    if (c.existing === 'home again') {
+      await expect(homeCard(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/(appHome)?$/);
+      await expect(spinners(page)).toHaveCount(0);
+      return;
+    }
+    if (c.existing === 'usable') {
+      await expect(homeCard(page).or(tabButton(page, 'Beschikbaar'))).toBeVisible();
+      await expect(spinners(page)).toHaveCount(0);
+      if (await homeCard(page).isVisible()) return;
+    }
+
+    await expect(tabButton(page, 'Geboekt')).toHaveClass(/segment-button-checked/);
+    await expect(spinners(page)).toHaveCount(0);
+    if (c.existing === 'rows') await expect(shown(page).locator('ion-item.bk-row')).toHaveCount(7);
+
+    await tabButton(page, 'Beschikbaar').click();
+    await expect(spinners(page)).toHaveCount(0);
+    const tree = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
+    const none = shown(page).getByRole('heading', { name: 'Geen boekbare afspraken gevonden' });
+    if (c.available === 'tree') await expect(tree).toBeVisible();
+    if (c.available === 'usable') await expect(tree.or(none)).toBeVisible();
+    if (c.available === 'none bookable') {
+      await expect(none).toBeVisible();
+      // Pulling down tries again.
+      await stack.clearFaults();
+      await pullDown(page);
+      await expect(tree).toBeVisible();
+      await expect(spinners(page)).toHaveCount(0);
+    }
+    await tabButton(page, 'Geboekt').click();
+    await expect(spinners(page)).toHaveCount(0);
+  });
+}

@@ -1,0 +1,409 @@
+import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { htmlToMarkdown } from '../util/markdown';
+import { debugLog } from '../util/debugLog';
+import { errorText, isMap } from '../util/errors';
+import { parseInt as parseServerInt } from '../util/kivHelpers';
+import { KivLang } from '../util/KivLang';
+import { KivMConfig, type ApiAnswer } from '../util/KivMConfig';
+import { KivUtil } from '../util/KivUtil';
+import { ObservableModel } from '../util/ObservableModel';
+import { OverlayStore } from '../util/overlays';
+import type { ScreenContext } from '../util/ScreenContext';
+import { User } from '../util/User';
+
+/** One upcoming booked lesson, as the server sends it. */
+export type Booking = Record<string, unknown>;
+/** A condition to meet before booking: "msg" and "appTab". */
+export type PreBookingCheck = Record<string, unknown>;
+/** A car pick-up location: "idPickUpLocation" and "pickUpLocation". */
+export type PickUpLocation = Record<string, unknown>;
+
+/** One node of the bookable-slot tree as shown; never changed once made. */
+export class AppointmentTile {
+  constructor(
+    readonly text: string,
+    readonly content: readonly AppointmentTile[],
+    readonly idRecord: number,
+    readonly booked: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+function readNode(node: unknown): { text: string; idRecord: number; booked: boolean; children: unknown[] | null } {
+  if (!isMap(node)) throw new TypeError('A slot node is not an object');
+  const text = node['text'];
+  if (text !== undefined && text !== null && typeof text !== 'string') throw new TypeError('A slot text is not a text');
+  const children = node['content'];
+  if (children !== undefined && children !== null && !Array.isArray(children)) {
+    throw new TypeError('A slot node\'s "content" is not a list');
+  }
+  return {
+    text: text ?? '',
+    idRecord: parseServerInt(node['idRecord']),
+    // Only the number 1 marks a booked slot; the text "1" does not.
+    booked: node['booked'] === 1,
+    children: children ?? null,
+  };
+}
+
+/**
+ * Builds the tiles of the server's slot tree into `out`, three levels deep, in the
+ * server's order. `onSlot` is called for every leaf below the first level. A node
+ * that cannot be read stops the build; what was appended before it stays.
+ */
+export function buildSlotTiles(nodes: readonly unknown[], out: AppointmentTile[], onSlot: () => void): void {
+  for (const node1 of nodes) {
+    const n1 = readNode(node1);
+    const level2: AppointmentTile[] = [];
+    for (const node2 of n1.children ?? []) {
+      const n2 = readNode(node2);
+      const level3: AppointmentTile[] = [];
+      if (n2.children === null) {
+        onSlot();
+      } else {
+        for (const node3 of n2.children) {
+          // The third level is the deepest: its own "content" is not read.
+          const n3 = readNode(node3);
+          level3.push(new AppointmentTile(n3.text, [], n3.idRecord, n3.booked));
+          onSlot();
+        }
+      }
+      level2.push(new AppointmentTile(n2.text, level3, n2.idRecord, n2.booked));
+    }
+    out.push(new AppointmentTile(n1.text, level2, n1.idRecord, n1.booked));
+  }
+}
+
+/**
+ * The first visible level of the tree: the server's first node is a root whose
+ * children are shown; with one active instructor and a single child under the
+ * root, that level is skipped too. An empty candidate list keeps the tree as built.
+ * A tree without nodes has no root, which is an error.
+ */
+export function collapseSlotTiles(
+  tiles: readonly AppointmentTile[],
+  activeInstructorCount: number,
+): readonly AppointmentTile[] {
+  const root = tiles[0];
+  if (!root) throw new Error('The slot tree has no nodes');
+  const only = root.content.length === 1 ? root.content[0] : undefined;
+  const candidates = activeInstructorCount === 1 && only ? only.content : root.content;
+  return candidates.length > 0 ? candidates : tiles;
+}
+
+/** The alert text of an answer: "messages"."alert"."message"; reading it from an answer without them throws. */
+function alertMessage(answer: ApiAnswer): string {
+  const message: unknown = answer.messages.alert.message;
+  if (message === undefined || message === null) return '';
+  if (typeof message !== 'string') throw new TypeError('The alert message is not a text');
+  return message;
+}
+
+/** A list member of an answer's content: missing or null gives an empty list. */
+function listMember(content: Record<string, unknown>, key: string): Record<string, unknown>[] {
+  const v = content[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
+  return v as Record<string, unknown>[];
+}
+
+function asText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export interface CancelSheetProps {
+  /** The school's cancellation terms, as Markdown text. */
+  terms: string;
+  onCancel: () => Promise<void>;
+}
+
+const sheetButton: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  minHeight: '48px',
+  marginTop: '12px',
+  padding: '12px 16px',
+  border: 'none',
+  borderRadius: '8px',
+  font: 'inherit',
+  fontWeight: 500,
+  background: 'var(--ion-color-primary-contrast)',
+  color: 'var(--ion-color-primary)',
+  cursor: 'pointer',
+};
+
+/** The bottom sheet with the cancellation terms; it sits on the primary colour. */
+function CancelSheet({ terms, onCancel }: CancelSheetProps): ReactElement {
+  return createElement(
+    'div',
+    { className: 'kiv-cancel-sheet' },
+    terms ? createElement('p', { className: 'kiv-pre', style: { margin: '0 0 12px' } }, terms) : null,
+    createElement('hr', {
+      style: { border: 'none', borderTop: '1px solid var(--ion-color-primary-contrast)', opacity: 0.5, margin: 0 },
+    }),
+    createElement(
+      'button',
+      { type: 'button', style: sheetButton, onClick: () => void onCancel() },
+      KivLang.get().msg('Cancel appointment'),
+    ),
+  );
+}
+
+/** The student's lessons: bookable slots, booked lessons, and every lesson action. */
+export class AppointmentModel extends ObservableModel {
+  private static instance: AppointmentModel | null = null;
+  static get(): AppointmentModel {
+    if (!AppointmentModel.instance) {
+      AppointmentModel.instance = new AppointmentModel();
+      debugLog('Appointment model constructor');
+    }
+    return AppointmentModel.instance;
+  }
+  static resetForTests(): void {
+    AppointmentModel.instance = null;
+  }
+
+  loadingCurrent = true;
+  loadingAvailable = true;
+  cancellingBooking = false;
+  currentBookings: Booking[] = [];
+  availableAppointments: unknown[] = [];
+  appointmentTiles: readonly AppointmentTile[] = [];
+  hasSlots = false;
+  availableAlert = '';
+  preBookingChecks: PreBookingCheck[] = [];
+  pickUpLocations: PickUpLocation[] = [];
+  motorPreConditions: Record<string, unknown> = { motorPreConditionsOk: true };
+  actionMessage = '';
+  callingContext: ScreenContext | null = null;
+
+  /** Loads the bookable slots, or the conditions to meet before booking. */
+  async loadAvailableAppointments(): Promise<void> {
+    this.loadingAvailable = true;
+    this.notifyChanged();
+    this.availableAlert = '';
+    this.pickUpLocations = [];
+    this.preBookingChecks = [];
+    this.motorPreConditions = {};
+    try {
+      const answer = await KivMConfig.getApiData('bookings', { q: 'okAndAvailable', numeric_check: 'y' });
+      const message = alertMessage(answer);
+      if (message !== '') {
+        this.availableAlert = message;
+        const content: unknown = answer.content;
+        if (isMap(content) && Object.keys(content).length > 0) {
+          const motor = content['motorPreConditions'];
+          if (motor !== undefined && motor !== null) {
+            if (!isMap(motor)) throw new TypeError('"motorPreConditions" is not an object');
+            this.motorPreConditions = motor;
+            const car = content['carLicence'];
+            if (car !== undefined && car !== null && typeof car !== 'boolean') {
+              throw new TypeError('"carLicence" is not a boolean');
+            }
+            User.get().carLicence = car ?? false;
+          } else {
+            this.motorPreConditions = { motorPreConditionsOk: true };
+          }
+          this.pickUpLocations = listMember(content, 'pickUpLocations');
+          this.preBookingChecks = listMember(content, 'preBookingChecks');
+        }
+      } else {
+        // A server error is not an empty agenda: the tree on screen stays.
+        const code: unknown = isMap(answer.status) ? answer.status['statusCode'] : undefined;
+        if (code !== undefined && code !== null && code !== '0') {
+          throw new Error(`The slots did not load (status ${String(code)})`);
+        }
+        const content: unknown = answer.content;
+        if (content !== undefined && content !== null && !Array.isArray(content)) {
+          throw new TypeError('The slot list is not a list');
+        }
+        this.availableAppointments = Array.isArray(content) ? content : [];
+        this.processAvailableAppointments();
+      }
+    } catch (e) {
+      debugLog('availableError', errorText(e));
+    }
+    this.loadingAvailable = false;
+    this.notifyChanged();
+  }
+
+  /** Rebuilds the shown slot tree from the server's list. */
+  processAvailableAppointments(): void {
+    this.hasSlots = false;
+    const built: AppointmentTile[] = [];
+    this.appointmentTiles = built;
+    debugLog('availAPP');
+    KivUtil.get().printWrapped(JSON.stringify(this.availableAppointments));
+    buildSlotTiles(this.availableAppointments, built, () => {
+      this.hasSlots = true;
+    });
+    this.appointmentTiles = collapseSlotTiles(built, User.get().activeInstructorCount);
+  }
+
+  /** Loads the upcoming booked lessons; completes with them. */
+  async loadCurrentBookings(): Promise<Booking[]> {
+    this.loadingCurrent = true;
+    this.notifyChanged();
+    try {
+      const answer = await KivMConfig.getApiData('bookings', { q: 'current' });
+      if (!this.callingContext) throw new Error('No calling context for the booked lessons');
+      if (KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true })) {
+        const content: unknown = answer.content;
+        if (content !== undefined && content !== null && !Array.isArray(content)) {
+          throw new TypeError('The booked lessons are not a list');
+        }
+        this.currentBookings = Array.isArray(content) ? (content as Booking[]) : [];
+      } else {
+        this.currentBookings = [];
+      }
+    } catch (e) {
+      debugLog('currentError', errorText(e));
+    }
+    this.loadingCurrent = false;
+    this.notifyChanged();
+    return this.currentBookings;
+  }
+
+  /** Books a slot; both lists reload behind the server's answer. */
+  async bookAppointment(idAppointment: number, page: ScreenContext | null): Promise<void> {
+    this.loadingCurrent = true;
+    this.loadingAvailable = true;
+    this.notifyChanged();
+    let message = '';
+    try {
+      const answer = await KivMConfig.getApiData('appointment', {
+        action: 'BOOK',
+        idAppointment: String(idAppointment),
+      });
+      debugLog('book', answer);
+      message = alertMessage(answer);
+    } catch (e) {
+      debugLog('book error', errorText(e));
+    }
+    this.actionMessage = message;
+    void this.loadAvailableAppointments();
+    void this.loadCurrentBookings();
+    void this._notifyResult(page, this.actionMessage);
+    this.notifyChanged();
+  }
+
+  /** Shows the school's cancellation terms and cancels when the student asks. */
+  async confirmCancelBooking(idAppointment: unknown): Promise<void> {
+    const details = await this.getApptDetails(idAppointment);
+    const page = KivUtil.get().appContext;
+    const content: unknown = isMap(details) ? details['content'] : undefined;
+    if (content === undefined || content === null) {
+      KivUtil.get().showMessage('Problem', page);
+      return;
+    }
+    const c = isMap(content) ? content : {};
+    const cancelText = c['cancelText'];
+    const terms = typeof cancelText === 'string' ? htmlToMarkdown(cancelText) : '';
+    await OverlayStore.get().sheet(KivLang.get().msg('Cancel appointment'), (close) =>
+      createElement(CancelSheet, {
+        terms,
+        onCancel: async () => {
+          // Only a school that says "true" lets the lesson go; otherwise the button just closes.
+          if (c['canCancel'] === true) {
+            await this.cancelBooking(idAppointment, c['bookingTransaction'], KivUtil.get().appContext);
+          }
+          close();
+        },
+      }),
+    );
+  }
+
+  /** The details of a booked lesson, or nothing when the request threw. */
+  async getApptDetails(idAppointment: unknown): Promise<ApiAnswer | undefined> {
+    try {
+      return await KivMConfig.getApiData('appointment', {
+        action: 'getAppointmentDetail',
+        idAppointment: asText(idAppointment),
+      });
+    } catch (e) {
+      debugLog('appointment details error', errorText(e));
+      return undefined;
+    }
+  }
+
+  /** Cancels a booked lesson, shows the answer, then reloads both lists in turn. */
+  async cancelBooking(idAppointment: unknown, bookingTransaction: unknown, page: ScreenContext | null): Promise<void> {
+    if (this.cancellingBooking) return;
+    this.loadingCurrent = true;
+    this.loadingAvailable = true;
+    this.cancellingBooking = true;
+    this.notifyChanged();
+    try {
+      try {
+        const answer = await KivMConfig.getApiData('appointment', {
+          action: 'DELETE',
+          idAppointment: asText(idAppointment),
+          cancelBookingIdTransaction: asText(bookingTransaction),
+        });
+        this.actionMessage = alertMessage(answer);
+        await this._notifyResult(page, this.actionMessage);
+      } catch (e) {
+        debugLog('cancel error', errorText(e));
+      }
+      await this.loadAvailableAppointments();
+      await this.loadCurrentBookings();
+    } finally {
+      this.cancellingBooking = false;
+    }
+  }
+
+  /** Changes the location of a booked lesson. */
+  async updateLocation(idAppointment: string, location: string, page: ScreenContext | null): Promise<void> {
+    this.loadingCurrent = true;
+    this.notifyChanged();
+    debugLog('a here', idAppointment, location);
+    try {
+      const answer = await KivMConfig.getApiData('appointment', {
+        action: 'updateLocation',
+        idAppointment,
+        location,
+      });
+      debugLog('update location', answer);
+      const message = alertMessage(answer);
+      if (message !== '') void this._notifyResult(page, message);
+    } catch (e) {
+      debugLog('update location error', errorText(e));
+    }
+    void this.loadCurrentBookings();
+    this.notifyChanged();
+  }
+
+  /** Records the student's car pick-up location; nothing chosen sends the bare name. */
+  async updatePickUpLocation(idPickUpLocation: unknown): Promise<void> {
+    this.loadingAvailable = true;
+    this.notifyChanged();
+    try {
+      await KivMConfig.getApiData('bookings', {
+        q: 'updatePickUpLocation',
+        idPickUpLocation: asText(idPickUpLocation),
+      });
+    } catch (e) {
+      debugLog('update pickup location error', errorText(e));
+    }
+    void this.loadAvailableAppointments();
+    this.notifyChanged();
+  }
+
+  /** The "Alert" dialog with an action's answer; completes when the student closes it. */
+  async _notifyResult(_page: ScreenContext | null, message: string): Promise<void> {
+    let body = '';
+    try {
+      body = htmlToMarkdown(message);
+    } catch (e) {
+      debugLog('markdown error', errorText(e));
+      body = message;
+    }
+    await OverlayStore.get().dialog({
+      title: 'Alert',
+      body: { text: body, html: false },
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: false,
+    });
+  }
+}

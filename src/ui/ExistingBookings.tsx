@@ -1,0 +1,192 @@
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { calendarOutline, locationOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
+import { platform } from '../platform';
+import { debugLog } from '../util/debugLog';
+import { errorText } from '../util/errors';
+import { parseIsoDateTime } from '../util/formats';
+import { KivLang } from '../util/KivLang';
+import { OverlayStore } from '../util/overlays';
+import type { ScreenContext } from '../util/ScreenContext';
+import { useModel } from '../util/useModel';
+import { useScreenContext } from '../util/useScreenContext';
+import { User } from '../util/User';
+import { CourseIcon } from './CourseIcon';
+import { LoadingWidget } from './PageFallback';
+
+const msg = (t: string) => KivLang.get().msg(t);
+
+function text(b: Booking, key: string, fallback = ''): string {
+  const v = b[key];
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+/** A server date-time written with a format; the raw text when it cannot be read. */
+function when(raw: string, format: (d: Date) => string): string {
+  try {
+    return format(parseIsoDateTime(raw));
+  } catch {
+    return raw;
+  }
+}
+
+async function addToCalendar(b: Booking): Promise<void> {
+  const user = User.get();
+  try {
+    await platform().calendar.addEvent({
+      title: text(b, 'appointmentType'),
+      description: user.hideInstructorDetails ? ' ' : text(b, 'instructorName'),
+      location: text(b, 'appointmentLocation'),
+      start: parseIsoDateTime(text(b, 'appointmentStart')),
+      end: parseIsoDateTime(text(b, 'appointmentEnd')),
+      allDay: false,
+    });
+  } catch (e) {
+    debugLog('calendar error', errorText(e));
+  }
+}
+
+function LocationForm({ initial, close }: { initial: string; close: (value?: unknown) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <form
+      className="bk-location-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close({ location: value });
+      }}
+    >
+      <IonInput
+        value={value}
+        placeholder="Enter location"
+        aria-label={msg('Edit location')}
+        fill="outline"
+        onIonInput={(e) => setValue(String(e.detail.value ?? ''))}
+      />
+      <div className="kiv-dialog-actions">
+        <IonButton fill="clear" onClick={() => close()}>
+          {msg('Cancel')}
+        </IonButton>
+        <IonButton fill="clear" type="submit">
+          {msg('Update')}
+        </IonButton>
+      </div>
+    </form>
+  );
+}
+
+async function editLocation(b: Booking, page: ScreenContext): Promise<void> {
+  const result = await OverlayStore.get().dialog({
+    title: msg('Edit location'),
+    body: (close) => <LocationForm initial={text(b, 'appointmentLocation')} close={close} />,
+    buttons: [],
+    backdropDismiss: true,
+  });
+  if (typeof result === 'object' && result !== null && 'location' in result) {
+    // Sent as typed: neither trimmed nor checked; the server has the last word.
+    await AppointmentModel.get().updateLocation(text(b, 'idAppointment'), String(result.location), page);
+  }
+}
+
+function BookingRow({
+  booking: b,
+  formatStart,
+  formatTime,
+  page,
+}: {
+  booking: Booking;
+  formatStart: (d: Date) => string;
+  formatTime: (d: Date) => string;
+  page: ScreenContext;
+}) {
+  const user = User.get();
+  const idCourse = text(b, 'idCourse', '0');
+  const location = text(b, 'appointmentLocation');
+  const canEditLocation = user.studentsCanEditLocation && idCourse === '2';
+  const canCancel =
+    user.studentCancelling &&
+    b['bookableOnline'] === '1' &&
+    b['appointmentIsExam'] === '0' &&
+    b['appointmentIsTtt'] === '0';
+  return (
+    <IonItem lines="full" className="bk-row">
+      <div slot="start" className="bk-course">
+        <CourseIcon idCourse={idCourse} />
+      </div>
+      <IonLabel className="ion-text-wrap bk-info">
+        <h2 className="kiv-title-medium">{text(b, 'appointmentType')}</h2>
+        <p>
+          {when(text(b, 'appointmentStart'), formatStart)} - {when(text(b, 'appointmentEnd'), formatTime)}
+        </p>
+        <p>{user.hideInstructorDetails ? '\u00a0' : text(b, 'instructorName') || '\u00a0'}</p>
+        {location ? (
+          <p>{location}</p>
+        ) : user.studentsMustEditLocation && idCourse === '2' ? (
+          <p className="bk-error">{msg('PLEASE ADD PICK UP LOCATION')}</p>
+        ) : null}
+      </IonLabel>
+      <div slot="end" className="bk-actions">
+        <IonButton fill="clear" className="bk-action" aria-label={msg('Agenda sync')} onClick={() => void addToCalendar(b)}>
+          <IonIcon slot="icon-only" icon={calendarOutline} style={{ fontSize: '22px' }} aria-hidden="true" />
+        </IonButton>
+        {canEditLocation ? (
+          <IonButton fill="clear" className="bk-action" aria-label={msg('Edit location')} onClick={() => void editLocation(b, page)}>
+            <IonIcon slot="icon-only" icon={locationOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
+          </IonButton>
+        ) : null}
+        {canCancel ? (
+          <IonButton
+            fill="clear"
+            className="bk-action"
+            aria-label={msg('Cancel appointment')}
+            onClick={() => void AppointmentModel.get().confirmCancelBooking(b['idAppointment'])}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
+          </IonButton>
+        ) : null}
+      </div>
+    </IonItem>
+  );
+}
+
+/** The booked lessons, with the actions the school allows on each. */
+export function ExistingBookings({
+  formatStart,
+  formatTime,
+}: {
+  formatStart: (d: Date) => string;
+  formatTime: (d: Date) => string;
+}) {
+  const model = useModel(AppointmentModel.get());
+  const page = useScreenContext();
+  const user = User.get();
+
+  // The tab also waits while the slots load.
+  if (model.loadingCurrent || model.loadingAvailable) {
+    return (
+      <div className="bk-top-spinner">
+        <LoadingWidget />
+      </div>
+    );
+  }
+  if (model.currentBookings.length === 0) {
+    return <h2 className="kiv-title-large ion-padding">{msg('No upcoming appointments')}</h2>;
+  }
+  return (
+    <>
+      <IonList className="bk-list">
+        {model.currentBookings.map((b, i) => (
+          <BookingRow key={`${text(b, 'idAppointment')}-${i}`} booking={b} formatStart={formatStart} formatTime={formatTime} page={page} />
+        ))}
+      </IonList>
+      {user.pickUpLocation ? (
+        <div className="bk-pickup">
+          <p className="kiv-title-medium">{msg('Car pick up location')}</p>
+          <p className="kiv-title-medium">{user.pickUpLocation}</p>
+          <p>{msg('To change this, contact the driving school')}</p>
+        </div>
+      ) : null}
+    </>
+  );
+}
