@@ -75,9 +75,18 @@ export interface CalendarPort {
   addEvent(event: CalendarEvent): Promise<void>;
 }
 
+/** Holds the back key on a screen: `ask` decides whether it may take its effect. */
+export interface BackGuard {
+  /** Whether the guarded screen is the one shown (off while another page is on top). */
+  setActive(active: boolean): void;
+  release(): void;
+}
+
 export interface LifecyclePort {
   /** Called each time the app comes back to the foreground. */
   onResume(listener: () => void): () => void;
+  /** Asks before the back key leaves the screen; `ask` resolves true to let it go. */
+  guardBack(ask: () => Promise<boolean>): BackGuard;
 }
 
 export interface FilesPort {

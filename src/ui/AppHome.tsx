@@ -6,11 +6,10 @@ import {
   IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
-  type BackButtonEvent,
 } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
-import { platform } from '../platform';
+import { platform, type BackGuard } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { errorText, isMap } from '../util/errors';
 import { formatPattern, parseIsoDateTime, type DatePattern } from '../util/formats';
@@ -394,68 +393,16 @@ async function _onBackPressed(): Promise<boolean> {
   return answer === yes;
 }
 
-const GUARD = 'kivExitGuard';
-const isGuard = (state: unknown) => isMap(state) && state[GUARD] === true;
-
-/**
- * Asks before the back key leaves the home screen. On a phone Ionic hands the
- * hardware key over as "ionBackButton". In a browser the back key is the
- * browser's back: the home screen keeps one extra history entry with the same
- * address (which the router ignores), so going back first lands on that entry
- * and opens the question; "No" puts the entry back, "Yes" goes back for real.
- */
+/** Asks before the back key leaves the home screen; only while it is the page shown. */
 function useExitGuard(): void {
-  const active = useRef(true);
-  const asking = useRef(false);
-  const armRef = useRef<() => void>(() => {});
-  useIonViewDidEnter(() => {
-    active.current = true;
-    armRef.current();
-  });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
+  const guard = useRef<BackGuard | null>(null);
+  useIonViewDidEnter(() => guard.current?.setActive(true));
+  useIonViewWillLeave(() => guard.current?.setActive(false));
   useEffect(() => {
-    const ask = async (): Promise<boolean> => {
-      if (asking.current) return false;
-      asking.current = true;
-      try {
-        return await _onBackPressed();
-      } finally {
-        asking.current = false;
-      }
-    };
-    const onIonBack = (ev: Event) => {
-      if (!active.current) return;
-      (ev as BackButtonEvent).detail.register(100, async (processNext) => {
-        if (await ask()) processNext();
-      });
-    };
-    document.addEventListener('ionBackButton', onIonBack);
-    if (platform().name !== 'web') {
-      return () => document.removeEventListener('ionBackButton', onIonBack);
-    }
-    let leaving = false;
-    const arm = () => {
-      if (leaving || !active.current || isGuard(window.history.state)) return;
-      const state: unknown = window.history.state;
-      window.history.pushState({ ...(isMap(state) ? state : {}), [GUARD]: true }, '');
-    };
-    armRef.current = arm;
-    const onPop = (ev: PopStateEvent) => {
-      if (!active.current || leaving || isGuard(ev.state)) return;
-      void ask().then((yes) => {
-        if (!yes) return arm();
-        leaving = true;
-        window.history.back();
-      });
-    };
-    arm();
-    window.addEventListener('popstate', onPop);
+    guard.current = platform().lifecycle.guardBack(_onBackPressed);
     return () => {
-      document.removeEventListener('ionBackButton', onIonBack);
-      window.removeEventListener('popstate', onPop);
-      armRef.current = () => {};
+      guard.current?.release();
+      guard.current = null;
     };
   }, []);
 }

@@ -140,7 +140,7 @@ export function createNodePlatform(base: string): NodePlatform {
     push: new ScriptedPush(),
     launcher: { canOpen: async () => true, open: async () => true },
     calendar: { addEvent: async () => {} },
-    lifecycle: { onResume: () => () => {} },
+    lifecycle: { onResume: () => () => {}, guardBack: () => ({ setActive() {}, release() {} }) },
     files: {
       documentsDirectory: async () => '/tmp',
       writeFile: async (p) => p,

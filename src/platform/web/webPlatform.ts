@@ -1,6 +1,7 @@
 import type { CalendarEvent, Platform, PreferenceStore, PushMessage, PushPort } from '../ports';
 import { WebHttp } from './webHttp';
 import { WebSecureStore } from './webSecureStore';
+import { guardBack } from './webBackGuard';
 
 class LocalPreferences implements PreferenceStore {
   private static PREFIX = 'kivm.';
@@ -119,6 +120,7 @@ export function createWebPlatform(opts: { schoolHost: string; relayPath: string;
         document.addEventListener('visibilitychange', h);
         return () => document.removeEventListener('visibilitychange', h);
       },
+      guardBack,
     },
     files: {
       async documentsDirectory() {
