@@ -1,10 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
+import { currentPlatformOptions } from './firebase_options';
 import { platform, setPlatform } from './platform';
-import type { PushMessage } from './platform';
+import type { PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { debugLog } from './util/debugLog';
+import { errorText } from './util/errors';
 import { KivApp } from './util/KivApp';
 import { User } from './util/User';
 import './theme/app.css';
@@ -15,23 +17,32 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   debugLog('Handling a background message: ' + (message.messageId ?? ''));
 }
 
-async function choosePush() {
+/** The web build's push service: the development stream, or one without a token. */
+async function webPush(): Promise<PushPort | undefined> {
   if (!devPushStream) return undefined;
   const { DevPushStream } = await import('./platform/web/devPush');
   return new DevPushStream(relayPath);
 }
 
+/** The push-service options of the platform the app runs on; the web services need none. */
+function pushOptions(): Record<string, string> | null {
+  const name = platform().name;
+  if (name === 'web' || name === 'node') return null;
+  const options: Record<string, string> = {};
+  for (const [k, v] of Object.entries(currentPlatformOptions(name))) if (v) options[k] = v;
+  return options;
+}
+
 async function main(): Promise<void> {
-  // Platform bindings.
-  // Students who ask their system for less motion get no page animations.
+  // 1. Platform bindings. Students who ask their system for less motion get no page animations.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
-  setPlatform(createWebPlatform({ schoolHost, relayPath, push: await choosePush() }));
-  // The web build has no Firebase options of its own: its push service is the
-  // development stream or none.
-  await platform().push.initialize(null);
+  setPlatform(createWebPlatform({ schoolHost, relayPath, push: await webPush() }));
+  // 2. The push service, waited for.
+  await platform().push.initialize(pushOptions());
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // 3. The stored school theme (or the default one), then the app root.
   const theme = await User.get().getUserThemeData();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
@@ -39,6 +50,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
+  // The app does not start; say why instead of leaving a blank page.
   const root = document.getElementById('root');
-  if (root) root.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
+  if (root) root.textContent = 'Error: ' + errorText(e);
 });

@@ -1,7 +1,20 @@
 import { IonButton, IonModal, IonToast } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { useModel } from '../util/useModel';
 import { OverlayStore, type Overlay } from '../util/overlays';
-import { SafeHtml } from './SafeHtml';
+
+// The sanitizer comes with the first dialog that shows HTML, not with the first screen.
+const SafeHtml = lazy(() =>
+  import('./SafeHtml').then(
+    (m) => ({ default: m.SafeHtml }),
+    // Should its code not arrive, the text still shows: as plain text, never as markup.
+    () => ({
+      default: ({ html }: { html: string }) => (
+        <div>{new DOMParser().parseFromString(html, 'text/html').body.textContent}</div>
+      ),
+    }),
+  ),
+);
 
 type DialogItem = Extract<Overlay, { kind: 'dialog' }>;
 type SheetItem = Extract<Overlay, { kind: 'sheet' }>;
@@ -14,7 +27,7 @@ function Dialog({ item }: { item: DialogItem }) {
       isOpen
       className="kiv-dialog"
       backdropDismiss={item.backdropDismiss}
-      onDidDismiss={() => close(undefined)}
+      onDidDismiss={() => setTimeout(() => close(undefined), 0)}
       aria-labelledby={titleId}
     >
       <div className="kiv-dialog-box" role="alertdialog" aria-labelledby={titleId}>
@@ -27,7 +40,9 @@ function Dialog({ item }: { item: DialogItem }) {
           {typeof item.body === 'function' ? (
             item.body(close)
           ) : item.body.html ? (
-            <SafeHtml html={item.body.text} />
+            <Suspense fallback={null}>
+              <SafeHtml html={item.body.text} />
+            </Suspense>
           ) : (
             <p className="kiv-pre">{item.body.text}</p>
           )}
@@ -60,7 +75,7 @@ function Sheet({ item }: { item: SheetItem }) {
       className="kiv-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={() => item.resolve()}
+      onDidDismiss={() => setTimeout(() => item.resolve(), 0)}
       aria-label={item.label}
     >
       <div className="kiv-sheet-box">{item.render(() => item.resolve())}</div>
@@ -86,7 +101,7 @@ export function DialogHost() {
             className="kiv-toast"
             color={o.color && !o.color.startsWith('#') ? o.color : undefined}
             style={o.color?.startsWith('#') ? ({ '--background': o.color, '--color': '#000' } as React.CSSProperties) : undefined}
-            onDidDismiss={() => store.remove(o.id)}
+            onDidDismiss={() => setTimeout(() => store.remove(o.id), 0)}
           />
         );
       })}

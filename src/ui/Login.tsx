@@ -1,14 +1,37 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { validateEmail } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { useScreenContext } from '../util/useScreenContext';
 import { User } from '../util/User';
-import { SafeHtml } from './SafeHtml';
+import { syncDocumentLanguage } from './LandingPage';
 import './Login.css';
+
+// The sanitizer comes with the first text to show, not with the screen.
+const SafeHtml = lazy(() =>
+  import('./SafeHtml').then(
+    (m) => ({ default: m.SafeHtml }),
+    // Should its code not arrive, the text still shows: as plain text, never as markup.
+    () => ({
+      default: ({ html }: { html: string }) => (
+        <div>{new DOMParser().parseFromString(html, 'text/html').body.textContent}</div>
+      ),
+    }),
+  ),
+);
+
+/**
+ * An ionicons icon drawn inline from its SVG text (part of the icon package, no
+ * outside input), in the colour of the text around it. The login screen needs
+ * only these few, so it does without the icon element's own runtime.
+ */
+function Icon({ icon, slot }: { icon: string; slot?: string }) {
+  const svg = icon.slice(icon.indexOf(',') + 1);
+  return <span className="kiv-icon" slot={slot} aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
+}
 
 /** Pending feedback of an earlier attempt, shown red when the screen opens. */
 function redBlock(feedback: string): string {
@@ -19,13 +42,28 @@ function inputValue(e: CustomEvent<{ value?: string | null }>): string {
   return e.detail.value ?? '';
 }
 
+/**
+ * A field's text as state for drawing, and as a ref that is current at once:
+ * the field's input events reach React outside its own event handling, so a
+ * key pressed right after typing may run before the state has caught up.
+ */
+function useField(): [string, () => string, (v: string) => void] {
+  const [value, setValue] = useState('');
+  const ref = useRef('');
+  const set = useCallback((v: string) => {
+    ref.current = v;
+    setValue(v);
+  }, []);
+  return [value, () => ref.current, set];
+}
+
 /** The login screen: user name and password, and the forgotten-password form. */
 export default function Login() {
   const context = useScreenContext();
   const lang = KivLang.get();
-  const [userName, setUserName] = useState('');
-  const [password, setPassword] = useState('');
-  const [email, setEmail] = useState('');
+  const [userName, currentUserName, setUserName] = useField();
+  const [password, currentPassword, setPassword] = useField();
+  const [email, currentEmail, setEmail] = useField();
   const [emailError, setEmailError] = useState<string | null>(null);
   const [obscurePassword, setObscurePassword] = useState(true);
   // Read once when the screen is created; emptied by the effect below.
@@ -44,7 +82,6 @@ export default function Login() {
     User.get().feedback = '';
     void populateLoginFields();
     // Runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function populateLoginFields(): Promise<void> {
@@ -64,6 +101,8 @@ export default function Login() {
   }
 
   async function _showWelcome(): Promise<void> {
+    const userName = currentUserName();
+    const password = currentPassword();
     if (userName === '' || password === '') return;
     debugLog('sw1');
     debugLog('sw2');
@@ -79,7 +118,11 @@ export default function Login() {
     const user = User.get();
     if (result) {
       left.current = true;
-      context.replace('/appHome');
+      syncDocumentLanguage();
+      // The login screen is alone on the route stack, so replacing it is
+      // clearing the stack to the home screen; that also drops the hidden
+      // copy of the typed password that a kept root page would hold.
+      context.clearTo('/appHome');
       setErrorText('');
       return;
     }
@@ -93,15 +136,16 @@ export default function Login() {
     }
   }
 
-  async function requestPassword(): Promise<void> {
+  async function requestPassword(email: string): Promise<void> {
     await User.get().forgottenPassword(email);
   }
 
   function sendPassword(): void {
+    const email = currentEmail();
     const message = email === '' ? null : validateEmail(email);
     setEmailError(message);
     if (message) return;
-    void requestPassword();
+    void requestPassword(email);
     context.showMessage(lang.msg('Requesting password'), 'primary');
   }
 
@@ -130,9 +174,13 @@ export default function Login() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="ion-text-center">Login</IonTitle>
+          <IonTitle className="kiv-login-title">Login</IonTitle>
         </IonToolbar>
-        {running > 0 ? <IonProgressBar type="indeterminate" aria-label={lang.msg('Please wait...')} /> : null}
+        {running > 0 ? (
+          <div className="kiv-login-busy" role="progressbar" aria-label={lang.msg('Please wait...')}>
+            <span />
+          </div>
+        ) : null}
       </IonHeader>
       <IonContent>
         <div className="kiv-login">
@@ -148,6 +196,7 @@ export default function Login() {
               <IonInput
                 label={lang.msg('Username')}
                 labelPlacement="floating"
+                fill="outline"
                 autocomplete="username"
                 autocapitalize="off"
                 enterkeyhint="next"
@@ -159,13 +208,14 @@ export default function Login() {
                 }}
                 onKeyDown={onUserNameKey}
               >
-                <IonIcon slot="start" icon={person} aria-hidden="true" />
+                <Icon slot="start" icon={person} />
               </IonInput>
               <IonInput
                 ref={passwordRef}
                 id={passwordId}
                 label={lang.msg('Password')}
                 labelPlacement="floating"
+                fill="outline"
                 type={obscurePassword ? 'password' : 'text'}
                 autocomplete="current-password"
                 autocapitalize="off"
@@ -179,7 +229,7 @@ export default function Login() {
                 }}
                 onKeyDown={onPasswordKey}
               >
-                <IonIcon slot="start" icon={lockClosed} aria-hidden="true" />
+                <Icon slot="start" icon={lockClosed} />
               </IonInput>
             </div>
             <button
@@ -189,12 +239,16 @@ export default function Login() {
               aria-controls={passwordId}
               onClick={_togglePasswordVisibibliity}
             >
-              <IonIcon icon={obscurePassword ? eye : eyeOff} aria-hidden="true" />
+              <Icon icon={obscurePassword ? eye : eyeOff} />
               <span className="kiv-visually-hidden">{lang.msg('Password')}</span>
             </button>
           </form>
           <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
-            {errorText ? <SafeHtml html={errorText} /> : null}
+            {errorText ? (
+              <Suspense fallback={null}>
+                <SafeHtml html={errorText} />
+              </Suspense>
+            ) : null}
           </div>
           <IonButton fill="outline" expand="block" onClick={() => void _showWelcome()}>
             Login
@@ -217,6 +271,7 @@ export default function Login() {
               className={emailError ? 'ion-invalid ion-touched' : undefined}
               label={lang.msg('email')}
               labelPlacement="floating"
+                fill="outline"
               type="email"
               inputmode="email"
               autocomplete="email"
@@ -230,7 +285,7 @@ export default function Login() {
               }}
               onKeyDown={onEmailKey}
             >
-              <IonIcon slot="start" icon={mail} aria-hidden="true" />
+              <Icon slot="start" icon={mail} />
             </IonInput>
             <IonButton fill="outline" expand="block" onClick={sendPassword}>
               {lang.msg('Send password')}

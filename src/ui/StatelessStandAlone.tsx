@@ -1,14 +1,15 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { KivLang } from '../util/KivLang';
 
-/** A plain page: an app bar with a title over the given content. */
+/** A plain page: an app bar with the title, shown as given, over the content. */
 export function StatelessStandalone({ title, content }: { title: string; content: ReactNode }) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label={KivLang.get().msg('Back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, loginAs, test, type Stack } from './fixtures';
+
+/** The credentials are stored after a login without being waited for: wait for them here. */
+async function credentialsStored(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const r = indexedDB.open('kivm-secure');
+            r.onsuccess = () => {
+              const q = r.result.transaction('items').objectStore('items').getAllKeys();
+              q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
+              q.onerror = () => resolve(0);
+            };
+            r.onerror = () => resolve(0);
+          }),
+      ),
+    )
+    .toBe(2);
+}
+
+const NO_INTERNET = 'Je hebt toegang tot de internet nodig om deze app te kunnen gebruiken. Deze foutbericht is ontvangen: ';
+
+const userField = (page: Page) => page.getByLabel('Gebruikersnaam');
+const passwordField = (page: Page) => page.getByLabel('Wachtwoord', { exact: true });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+const errorArea = (page: Page) => page.locator('.kiv-login-error');
+
+async function loginRequests(stack: Stack) {
+  return (await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login');
+}
+
+test.describe('a failed login', () => {
+  const cases: {
+    name: string;
+    fault?: Parameters<Stack['fault']>[0];
+    password?: string;
+    shows: string | RegExp | null;
+  }[] = [
+    { name: 'wrong password', password: 'niet-goed', shows: 'Login failed: Username or password incorrect' },
+    {
+      name: 'server out of reach',
+      // The browser itself retries a GET whose connection was cut: one drop is not enough.
+      fault: { module: 'gateway', action: 'login', kind: 'drop', count: 5 },
+      shows: new RegExp('^' + NO_INTERNET.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + 'TypeError: '),
+    },
+    { name: 'status code 12', fault: { module: 'gateway', action: 'login', kind: 'status', body: '12' }, shows: 'Misc code (12)' },
+    { name: '"ok" without a session cookie', fault: { module: 'gateway', action: 'login', kind: 'nocookie' }, shows: null },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: ${c.shows === null ? 'nothing changes' : 'the error area says why'}, and the typed texts stay`, async ({
+      page,
+      stack,
+    }) => {
+      if (c.fault) await stack.fault(c.fault);
+      await loginAs(page, stack, 'demo', c.password ?? DEMO_PASSWORD);
+      await expect.poll(async () => (await loginRequests(stack)).length).toBeGreaterThan(0);
+      if (c.shows === null) {
+        // Give the answer time to arrive and be handled.
+        await page.waitForLoadState('networkidle');
+        await expect(errorArea(page)).toBeEmpty();
+      } else {
+        await expect(errorArea(page)).toHaveText(c.shows);
+        // Plain, not the red of a failure carried over from the start.
+        await expect(errorArea(page).locator('.kiv-login-feedback')).toHaveCount(0);
+      }
+      await expect(page).toHaveURL(stack.url + '/');
+      await expect(userField(page)).toHaveValue('demo');
+      await expect(passwordField(page)).toHaveValue(c.password ?? DEMO_PASSWORD);
+      await expect(loginButton(page)).toBeEnabled();
+    });
+  }
+
+  test('a refused login is shown once: the next failure without texts leaves the screen as it is', async ({
+    page,
+    stack,
+  }) => {
+    await loginAs(page, stack, 'demo', 'fout');
+    await expect(errorArea(page)).toHaveText('Login failed: Username or password incorrect');
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'nocookie' });
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await loginButton(page).click();
+    await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await expect(errorArea(page)).toHaveText('Login failed: Username or password incorrect');
+    // Then a good one clears the way to the home screen.
+    await loginButton(page).click();
+    await expect(page).toHaveURL(/\/appHome$/);
+  });
+});
+
+test.describe('the login form', () => {
+  test('an empty field makes "Login" do nothing', async ({ page, stack }) => {
+    await page.goto(stack.url + '/');
+    await userField(page).fill('demo');
+    await loginButton(page).click();
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await userField(page).fill('');
+    await loginButton(page).click();
+    await page.waitForLoadState('networkidle');
+    expect(await loginRequests(stack)).toEqual([]);
+    await expect(errorArea(page)).toBeEmpty();
+  });
+
+  test('the eye button shows and hides the password in turn', async ({ page, stack }) => {
+    await page.goto(stack.url + '/');
+    await passwordField(page).fill('geheim123');
+    const eye = page.getByRole('button', { name: 'Wachtwoord', exact: true });
+    await expect(eye).toHaveAttribute('aria-pressed', 'false');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await eye.click();
+    await expect(passwordField(page)).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await eye.click();
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await expect(passwordField(page)).toHaveValue('geheim123');
+  });
+
+  test('works from the keyboard: Enter in the user name moves on, Enter in the password logs in', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.url + '/');
+    await expect(userField(page)).toHaveAttribute('autocomplete', 'username');
+    await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
+    await expect(page.getByLabel('email')).toHaveAttribute('autocomplete', 'email');
+    await userField(page).focus();
+    await page.keyboard.type('demo');
+    await page.keyboard.press('Enter');
+    await expect(passwordField(page)).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/appHome$/);
+  });
+
+  test('pressing "Login" twice quickly opens one home screen', async ({ page, stack }) => {
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 400, count: 2 });
+    await page.goto(stack.url + '/');
+    await userField(page).fill('demo');
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await loginButton(page).click();
+    await loginButton(page).click();
+    await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
+    await expect(page).toHaveURL(/\/appHome$/);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/appHome$/);
+    // One home screen, in place of the login screen.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('opening the screen', () => {
+  test('after a failed automatic login it shows the red reason and fills in the stored credentials', async ({
+    page,
+    stack,
+  }) => {
+    await loginAs(page, stack, 'demo');
+    await expect(page).toHaveURL(/\/appHome$/);
+    await credentialsStored(page);
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'drop', count: 5 });
+    await page.goto(stack.url + '/');
+    const red = errorArea(page).locator('.kiv-login-feedback');
+    await expect(red).toHaveText(new RegExp('^' + NO_INTERNET.slice(0, 40)));
+    const colour = await red.evaluate((el) => getComputedStyle(el).color);
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+    expect(r).toBeGreaterThan(150);
+    expect(g! + b!).toBeLessThan(60);
+    await expect(userField(page)).toHaveValue('demo');
+    await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+    // One tap retries.
+    await stack.clearFaults();
+    await loginButton(page).click();
+    await expect(page).toHaveURL(/\/appHome$/);
+  });
+});
+
+test.describe('forgotten password', () => {
+  test('an address that is not one shows "Enter valid email" and sends nothing', async ({ page, stack }) => {
+    await page.goto(stack.url + '/');
+    await page.getByLabel('email').fill('niet-een-adres@');
+    await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
+    await expect(page.getByText('Gebruik geldig email adres')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect((await stack.requests()).filter((r) => r.module === 'gateway')).toEqual([]);
+    await expect(page.getByText('Wachtwoord is aangevraagd')).toHaveCount(0);
+    await expect(page.getByLabel('email')).toHaveValue('niet-een-adres@');
+  });
+
+  for (const address of ['', 'leerling@example.nl']) {
+    test(`"${address}" is sent, with the message bar at once and the server's answer after`, async ({ page, stack }) => {
+      await page.goto(stack.url + '/');
+      await page.getByLabel('email').fill(address);
+      await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
+      const bar = page.locator('ion-toast').filter({ hasText: 'Wachtwoord is aangevraagd' });
+      await expect(bar).toBeVisible();
+      expect(await bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText('Alert');
+      await expect(dialog).toContainText('If this address is known to us, a new password has been sent.');
+      const sent = (await stack.requests()).filter((r) => r.module === 'gateway');
+      expect(sent.map((r) => r.params)).toEqual([
+        [
+          ['query', 'forgottenPassword'],
+          ['indEmail', address],
+        ],
+      ]);
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect(dialog).toHaveCount(0);
+      // The bar goes by itself after a while, and the screen stays.
+      await expect(bar).toHaveCount(0, { timeout: 8000 });
+      await expect(page.getByLabel('email')).toHaveValue(address);
+    });
+  }
+});
