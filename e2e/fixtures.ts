@@ -64,4 +64,24 @@ export async function loginAs(page: Page, stack: Stack, userName: string, passwo
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** The credentials are stored after a login without being waited for: wait for them here. */
+export async function credentialsStored(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const r = indexedDB.open('kivm-secure');
+            r.onsuccess = () => {
+              const q = r.result.transaction('items').objectStore('items').getAllKeys();
+              q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
+              q.onerror = () => resolve(0);
+            };
+            r.onerror = () => resolve(0);
+          }),
+      ),
+    )
+    .toBe(2);
+}
+
 export { expect };

@@ -1,25 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, loginAs, test, type Stack } from './fixtures';
-
-/** The credentials are stored after a login without being waited for: wait for them here. */
-async function credentialsStored(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const r = indexedDB.open('kivm-secure');
-            r.onsuccess = () => {
-              const q = r.result.transaction('items').objectStore('items').getAllKeys();
-              q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
-              q.onerror = () => resolve(0);
-            };
-            r.onerror = () => resolve(0);
-          }),
-      ),
-    )
-    .toBe(2);
-}
+import { credentialsStored, DEMO_PASSWORD, expect, loginAs, test, type Stack } from './fixtures';
 
 // Colours the app is drawn in: the app bar carries the primary palette colour (500).
 const LIGHT_GREEN_500 = 'rgb(139, 195, 74)';
