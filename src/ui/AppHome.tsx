@@ -7,7 +7,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
 import { platform, type BackGuard } from '../platform';
 import { debugLog } from '../util/debugLog';
@@ -17,6 +17,7 @@ import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { KivMBackgroundColorCard } from '../util/KivMBackgroundColorCard';
 import { KivUtil } from '../util/KivUtil';
+import { bestOnColor } from '../util/themeLoader';
 import type { ApiAnswer } from '../util/KivMConfig';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
@@ -160,6 +161,7 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
   const html = User.get().schoolAppMessage;
   const [links] = useState(() => messageLinks(html));
   const single = links.length === 1 ? links[0] : undefined;
+  const messageId = useId();
   const onClick = (e: MouseEvent) => {
     const anchor = e.target instanceof Element ? e.target.closest('a') : null;
     // Links open through the platform, never by the page navigating away.
@@ -167,20 +169,15 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
     if (single) void launchURL(single.link, context);
     else if (anchor?.getAttribute('href')) void launchURL(anchor.getAttribute('href') ?? '', context);
   };
-  const onKey = (e: KeyboardEvent) => {
-    if (single && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      void launchURL(single.link, context);
-    }
-  };
   return (
     <>
-      <div
-        className={single ? 'home-message home-tappable' : 'home-message'}
-        onClick={onClick}
-        {...(single ? { role: 'button', tabIndex: 0, onKeyDown: onKey } : {})}
-      >
-        <SafeHtml html={html} />
+      <div className={single ? 'home-message home-message-single' : 'home-message'} onClick={onClick}>
+        {/* One link: the whole message opens it. The button lies behind the text rather than
+            around it, so the message's own links stay links and no control sits inside another. */}
+        {single ? <button type="button" className="home-message-button" aria-labelledby={messageId} /> : null}
+        <div id={messageId} className="home-message-text">
+          <SafeHtml html={html} />
+        </div>
       </div>
       {links.length > 1 ? (
         <div className="home-chips" role="list">
@@ -411,6 +408,14 @@ function useExitGuard(): void {
 // The page
 // ---------------------------------------------------------------------------
 
+/**
+ * The title colour over a school's own header colour when the school gives none: the
+ * theme's bar text was chosen for the theme's bar, not for this colour.
+ */
+function readableOn(argb: number): string | undefined {
+  return argb >>> 24 === 0xff ? bestOnColor(argbToCss(argb)) : undefined;
+}
+
 interface HomeStart {
   bookings: Promise<Booking[]>;
   finance: Promise<ApiAnswer>;
@@ -437,7 +442,12 @@ export default function AppHome() {
   const [showTitle, setShowTitle] = useState(false);
   const hasLogo = user.schoolHasAppHomeLogo;
   const background = hasLogo && user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : undefined;
-  const foreground = hasLogo && user.appHomeMenuButtonColor !== null ? argbToCss(user.appHomeMenuButtonColor) : undefined;
+  const foreground =
+    hasLogo && user.appHomeMenuButtonColor !== null
+      ? argbToCss(user.appHomeMenuButtonColor)
+      : hasLogo && user.logoBackgroundColor !== null
+        ? readableOn(user.logoBackgroundColor)
+        : undefined;
   const toolbarStyle: CSSProperties = {
     ...(background ? { '--background': background } : {}),
     ...(foreground ? { '--color': foreground } : {}),
@@ -447,8 +457,10 @@ export default function AppHome() {
     <IonPage className="home-page">
       {/* Over the logo the toolbar and the logo read as one header; the shadow comes once it scrolls away. */}
       <IonHeader className={hasLogo && !showTitle ? 'ion-no-border' : undefined}>
-        <IonToolbar color={background ? undefined : 'primary'} style={toolbarStyle} className="home-toolbar">
-          <IonTitle className="kiv-centered-title">{!hasLogo || showTitle ? user.schoolName : ''}</IonTitle>
+        <IonToolbar style={toolbarStyle} className="home-toolbar">
+          <IonTitle className="kiv-centered-title">
+            <span className="kiv-title-text">{!hasLogo || showTitle ? user.schoolName : ''}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent

@@ -171,6 +171,8 @@ function AvailableAppointmentsAlert({
             labelPlacement="stacked"
             fill="outline"
             interface="popover"
+            // The open list is a modal dialog to assistive technology: it says so, with a name.
+            interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': msg('Choose pick up location') } }}
             value={pickUp ?? undefined}
             onIonChange={(e) => {
               const v = e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value);

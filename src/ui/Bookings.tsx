@@ -77,14 +77,17 @@ export default function Bookings() {
 
   return (
     <IonPage>
+      {/* The theme's own bar colours, as on every page: the school colour in light, a dark surface in dark. */}
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
           </IonButtons>
-          <IonTitle className="kiv-centered-title">{msg('Bookings')}</IonTitle>
+          <IonTitle className="kiv-centered-title">
+            <span className="kiv-title-text">{msg('Bookings')}</span>
+          </IonTitle>
         </IonToolbar>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonSegment scrollable className="bk-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
             {tabs.map((t, i) => (
               <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">

@@ -89,26 +89,44 @@ async function editLocation(b: Booking, page: ScreenContext): Promise<void> {
   }
 }
 
+function canEditLocation(b: Booking): boolean {
+  return User.get().studentsCanEditLocation && text(b, 'idCourse', '0') === '2';
+}
+
+function canCancel(b: Booking): boolean {
+  return (
+    User.get().studentCancelling &&
+    b['bookableOnline'] === '1' &&
+    b['appointmentIsExam'] === '0' &&
+    b['appointmentIsTtt'] === '0'
+  );
+}
+
+/** Which optional buttons any row of the list shows: each keeps its own column on every row. */
+interface ActionColumns {
+  location: boolean;
+  cancel: boolean;
+}
+
+/** The room of a button this lesson does not offer, so the buttons below and above line up. */
+const ActionGap = () => <span className="bk-action-gap" aria-hidden="true" />;
+
 function BookingRow({
   booking: b,
   formatStart,
   formatTime,
   page,
+  columns,
 }: {
   booking: Booking;
   formatStart: (d: Date) => string;
   formatTime: (d: Date) => string;
   page: ScreenContext;
+  columns: ActionColumns;
 }) {
   const user = User.get();
   const idCourse = text(b, 'idCourse', '0');
   const location = text(b, 'appointmentLocation');
-  const canEditLocation = user.studentsCanEditLocation && idCourse === '2';
-  const canCancel =
-    user.studentCancelling &&
-    b['bookableOnline'] === '1' &&
-    b['appointmentIsExam'] === '0' &&
-    b['appointmentIsTtt'] === '0';
   return (
     <IonItem lines="full" className="bk-row">
       <div slot="start" className="bk-course">
@@ -130,12 +148,14 @@ function BookingRow({
         <IonButton fill="clear" className="bk-action" aria-label={msg('Agenda sync')} onClick={() => void addToCalendar(b)}>
           <IonIcon slot="icon-only" icon={calendarOutline} style={{ fontSize: '22px' }} aria-hidden="true" />
         </IonButton>
-        {canEditLocation ? (
+        {canEditLocation(b) ? (
           <IonButton fill="clear" className="bk-action" aria-label={msg('Edit location')} onClick={() => void editLocation(b, page)}>
             <IonIcon slot="icon-only" icon={locationOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
           </IonButton>
+        ) : columns.location ? (
+          <ActionGap />
         ) : null}
-        {canCancel ? (
+        {canCancel(b) ? (
           <IonButton
             fill="clear"
             className="bk-action"
@@ -144,6 +164,8 @@ function BookingRow({
           >
             <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
           </IonButton>
+        ) : columns.cancel ? (
+          <ActionGap />
         ) : null}
       </div>
     </IonItem>
@@ -173,11 +195,22 @@ export function ExistingBookings({
   if (model.currentBookings.length === 0) {
     return <h2 className="kiv-title-large ion-padding">{msg('No upcoming appointments')}</h2>;
   }
+  const columns: ActionColumns = {
+    location: model.currentBookings.some(canEditLocation),
+    cancel: model.currentBookings.some(canCancel),
+  };
   return (
     <>
       <IonList className="bk-list">
         {model.currentBookings.map((b, i) => (
-          <BookingRow key={`${text(b, 'idAppointment')}-${i}`} booking={b} formatStart={formatStart} formatTime={formatTime} page={page} />
+          <BookingRow
+            key={`${text(b, 'idAppointment')}-${i}`}
+            booking={b}
+            formatStart={formatStart}
+            formatTime={formatTime}
+            page={page}
+            columns={columns}
+          />
         ))}
       </IonList>
       {user.pickUpLocation ? (

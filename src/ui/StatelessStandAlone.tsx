@@ -11,7 +11,10 @@ export function StatelessStandalone({ title, content }: { title: string; content
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" aria-label={KivLang.get().msg('Back')} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          {/* Centred, as the title of every other page. */}
+          <IonTitle className="kiv-centered-title">
+            <span className="kiv-title-text">{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">{content}</IonContent>

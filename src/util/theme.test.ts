@@ -91,6 +91,14 @@ describe('contrast of every palette colour', () => {
     for (const [bg, fg] of pairs) {
       expect(contrastRatio(vars[bg]!, vars[fg]!), `${bg} / ${fg}`).toBeGreaterThanOrEqual(4.5);
     }
+    // Boundaries of controls (the outlines of fields and drop-downs) need 3:1.
+    const boundaries: [string, string][] = [
+      ['--ion-background-color', '--kiv-outline'],
+      ['--ion-item-background', '--kiv-outline'],
+    ];
+    for (const [bg, fg] of boundaries) {
+      expect(contrastRatio(vars[bg]!, vars[fg]!), `${bg} / ${fg}`).toBeGreaterThanOrEqual(3);
+    }
   });
 });
 

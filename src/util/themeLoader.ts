@@ -167,6 +167,9 @@ export function themeCssVariables(theme: Theme): Record<string, string> {
   out['--ion-toolbar-background'] = theme.dark ? s.surfaceContainer : brand;
   out['--ion-toolbar-color'] = theme.dark ? s.onSurface : onBrand;
   out['--ion-item-background'] = background;
+  // Outlines of text fields and drop-downs: the scheme's outline reads at 3:1 or more on the page,
+  // where Ionic's own grey (a 30% step) is too faint to show where a field is.
+  out['--kiv-outline'] = s.outline;
   out['--ion-card-background'] = s.surfaceContainerLow;
 
   out['--kiv-primary-500'] = brand;

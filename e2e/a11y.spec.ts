@@ -1,0 +1,340 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, loginAs, test, type Stack } from './fixtures';
+
+// Every screen so far, in the themes the schools bring: checked against WCAG 2.1 A and AA,
+// read at twice the text size, and worked with the keyboard alone.
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+const shown = (page: Page) => page.locator('ion-content.bk-tab:not(.bk-tab-hidden)');
+const sheet = (page: Page) => page.locator('ion-modal.kiv-sheet');
+
+async function home(page: Page, stack: Stack, user: string) {
+  await loginAs(page, stack, user);
+  await expect(page.locator('.home-sections > section').last()).toContainText(/Contact/);
+  await expect(page.getByText(/Awaiting data|Gegevens worden geladen/)).toHaveCount(0);
+}
+
+/** The bookings page on a tab (0 Existing, 1 Available), once its lists are in. */
+async function bookings(page: Page, stack: Stack, user: string, tab: 0 | 1) {
+  await home(page, stack, user);
+  await page.goto(`${stack.url}/bookings?tab=${tab}`);
+  await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveCount(1);
+  await expect(shown(page).locator('.kiv-center ion-spinner')).toHaveCount(0);
+}
+
+/** The sheet or dialog is fully in: Ionic's entrance has ended and the page behind is inert. */
+async function settled(page: Page, overlay: string) {
+  await expect(page.locator(`${overlay}.show-modal`)).toHaveCount(1);
+  await expect(page.locator(overlay)).not.toHaveClass(/overlay-hidden/);
+}
+
+// ---------------------------------------------------------------------------
+// WCAG 2.1 AA (axe-core reaches into Ionic's shadow roots; nothing needed excluding).
+// ---------------------------------------------------------------------------
+
+const cases: {
+  name: string;
+  open: (page: Page, stack: Stack) => Promise<void>;
+  /** A rule that fires on Ionic's own markup, which the app cannot change. */
+  ionicOnly?: string;
+}[] = [
+  {
+    name: 'login screen, default theme',
+    open: async (page, stack) => {
+      await page.goto(stack.url + '/');
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    },
+  },
+  { name: 'home, light school theme (demo)', open: (page, stack) => home(page, stack, 'demo') },
+  { name: 'home, dark school theme (lisa)', open: (page, stack) => home(page, stack, 'lisa') },
+  { name: 'home, default theme in English (sam)', open: (page, stack) => home(page, stack, 'sam') },
+  { name: 'bookings, Existing (demo)', open: (page, stack) => bookings(page, stack, 'demo', 0) },
+  {
+    name: 'bookings, Available with an open instructor (demo)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'demo', 1);
+      await shown(page).getByRole('button', { name: /^Jan de Vries/ }).click();
+      await expect(shown(page).getByRole('group', { name: /^Jan de Vries/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'bookings, Available: the conditions before booking (lisa, dark)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'lisa', 1);
+      await expect(shown(page).getByRole('button', { name: 'Contactgegevens wijzigen' })).toBeVisible();
+    },
+  },
+  {
+    name: 'bookings, Available: the pick-up location list open (lisa, dark)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'lisa', 1);
+      await shown(page).locator('ion-select').click();
+      await expect(page.getByRole('dialog', { name: 'Kies een ophaallocatie' }).getByRole('radio').first()).toBeVisible();
+      await expect(page.locator('ion-popover')).not.toHaveClass(/overlay-hidden/);
+    },
+    // Ionic's select list puts its radio group straight into a role="list".
+    ionicOnly: 'aria-required-children',
+  },
+  { name: 'bookings, Existing, dark (lisa)', open: (page, stack) => bookings(page, stack, 'lisa', 0) },
+  {
+    name: 'the location dialog (demo)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'demo', 0);
+      await shown(page).getByRole('button', { name: 'Locatie wijzigen' }).first().click();
+      await settled(page, 'ion-modal.kiv-dialog');
+    },
+  },
+  {
+    name: 'booking confirmation sheet (demo)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'demo', 1);
+      await shown(page).getByRole('button', { name: /^Jan de Vries/ }).click();
+      await shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2).click();
+      await settled(page, 'ion-modal.kiv-sheet');
+    },
+  },
+  {
+    name: 'the "Alert" dialog with the booking answer (demo)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'demo', 1);
+      await shown(page).getByRole('button', { name: /^Jan de Vries/ }).click();
+      await shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2).click();
+      await sheet(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Alert' })).toBeVisible();
+      await settled(page, 'ion-modal.kiv-dialog');
+    },
+  },
+  {
+    name: 'cancel sheet with the school terms (demo)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'demo', 0);
+      await shown(page).getByRole('button', { name: 'Afspraak annuleren' }).first().click();
+      await expect(sheet(page)).toContainText('Annuleren is kosteloos');
+      await settled(page, 'ion-modal.kiv-sheet');
+    },
+  },
+  {
+    name: 'booking confirmation sheet, default theme (sam)',
+    open: async (page, stack) => {
+      await bookings(page, stack, 'sam', 1);
+      await shown(page).locator('button.bk-slot').first().click();
+      await settled(page, 'ion-modal.kiv-sheet');
+    },
+  },
+];
+
+for (const c of cases) {
+  test(`${c.name}: no WCAG 2.1 AA violations`, async ({ page, stack }) => {
+    await c.open(page, stack);
+    const axe = new AxeBuilder({ page }).withTags(TAGS);
+    const { violations } = await (c.ionicOnly ? axe.disableRules([c.ionicOnly]) : axe).analyze();
+    const report = violations.map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
+    expect(report).toEqual([]);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Text at twice the size: nothing cut off, nothing on top of other text.
+// ---------------------------------------------------------------------------
+
+/**
+ * What goes wrong with the text on screen: a text that runs out of the screen's width or out
+ * of the box it belongs in (a field, a card, a button, a bar), that ends in an ellipsis, or
+ * that lies on another text.
+ * Text in a row that scrolls sideways (the link chips, the tab bar) may run out of view.
+ */
+function textProblems(): string[] {
+  const boxes = 'ion-input, ion-select, ion-button, ion-toolbar, ion-item, .kiv-bg-card, button';
+  const parent = (n: Node): Element | null => {
+    const el = n as Element;
+    if (el.assignedSlot) return el.assignedSlot;
+    if (n.parentElement) return n.parentElement;
+    const root = n.parentNode ?? n.getRootNode();
+    return root instanceof ShadowRoot ? root.host : null;
+  };
+  const scrollsSideways = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
+  const texts: { node: Node; text: string; rect: DOMRect }[] = [];
+  const problems: string[] = [];
+  // Content scrolled under the page's bar is out of view.
+  const bar = [...document.querySelectorAll('ion-header')].filter((h) => h.checkVisibility()).at(-1);
+  const barBottom = bar?.getBoundingClientRect().bottom ?? 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = (n.textContent ?? '').trim();
+    const owner = n.parentElement;
+    if (!text || !owner || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (owner.closest('.kiv-visually-hidden, ion-modal, ion-toast')) continue;
+    let box: Element | null = null;
+    let sideways = false;
+    let cutShort = false;
+    for (let a: Element | null = owner; a; a = parent(a)) {
+      if (scrollsSideways(a)) sideways = true;
+      else if (!box && a.matches(boxes)) box = a;
+      if (!box && getComputedStyle(a).textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1) cutShort = true;
+    }
+    if (sideways) continue;
+    if (cutShort) problems.push(`"${text}" is cut short`);
+    const inBar = !!owner.closest('ion-header');
+    const outer = box?.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1 || (!inBar && rect.top < barBottom) || rect.top > innerHeight) continue;
+      if (rect.left < -0.5 || rect.right > innerWidth + 0.5) problems.push(`"${text}" runs off the screen`);
+      else if (
+        outer &&
+        (rect.left < outer.left - 0.5 || rect.right > outer.right + 0.5 || rect.top < outer.top - 0.5 || rect.bottom > outer.bottom + 0.5)
+      ) {
+        problems.push(`"${text}" runs out of its ${box?.tagName.toLowerCase()}.${box?.className.split(' ')[0]}`);
+      }
+      for (const other of texts) {
+        if (other.node === n) continue;
+        const r = other.rect;
+        const dx = Math.min(rect.right, r.right) - Math.max(rect.left, r.left);
+        const dy = Math.min(rect.bottom, r.bottom) - Math.max(rect.top, r.top);
+        if (dx > 2 && dy > 2) problems.push(`"${text}" lies on "${other.text}"`);
+      }
+      texts.push({ node: n, text, rect });
+    }
+  }
+  return [...new Set(problems)];
+}
+
+const zoomCases: { name: string; open: (page: Page, stack: Stack) => Promise<void> }[] = [
+  { name: 'login screen', open: cases[0]!.open },
+  { name: 'home, demo (every card)', open: (page, stack) => home(page, stack, 'demo') },
+  { name: 'home, lisa (dark, logo header)', open: (page, stack) => home(page, stack, 'lisa') },
+  { name: 'home, sam (English, title bar)', open: (page, stack) => home(page, stack, 'sam') },
+  { name: 'bookings, Existing (demo)', open: (page, stack) => bookings(page, stack, 'demo', 0) },
+  { name: 'bookings, Available conditions (lisa)', open: (page, stack) => bookings(page, stack, 'lisa', 1) },
+];
+
+for (const c of zoomCases) {
+  test(`text at 100% and 200%: ${c.name} cuts off and overlaps nothing`, async ({ page, stack }) => {
+    await c.open(page, stack);
+    for (const size of ['100%', '200%']) {
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), size);
+      // Every part of the page, scrolled into view in turn.
+      const content = page.locator('ion-content:not(.bk-tab-hidden)').last();
+      const height = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
+      for (let y = 0; y < height; y += 600) {
+        await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y, 0), y);
+        await page.waitForTimeout(100);
+        expect(await page.evaluate(textProblems), `${size}, scrolled to ${y}`).toEqual([]);
+      }
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Keyboard: every control is reached with Tab and works with Enter or Space.
+// ---------------------------------------------------------------------------
+
+/** Presses Tab until the control (or the element inside its shadow root) has the focus. */
+async function tabTo(page: Page, control: Locator, max = 40) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (await control.evaluate((el) => el.matches(':focus, :focus-within')).catch(() => false)) return;
+  }
+  throw new Error(`Tab never reached ${String(control)}`);
+}
+
+test('keyboard: login form, eye button and both buttons', async ({ page, stack }) => {
+  await page.goto(stack.url + '/');
+  const password = page.getByLabel(/^Wachtwoord$/);
+  await tabTo(page, page.getByLabel('Gebruikersnaam'));
+  await page.keyboard.type('demo');
+  await tabTo(page, password);
+  await page.keyboard.type('x');
+  const eye = page.getByRole('button', { name: /^Wachtwoord( tonen| verbergen)?$/ });
+  await tabTo(page, eye, 3);
+  await page.keyboard.press('Space');
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.keyboard.press('Enter');
+  await expect(password).toHaveAttribute('type', 'password');
+  await tabTo(page, page.getByRole('button', { name: 'Login', exact: true }), 3);
+  await tabTo(page, page.getByLabel('email'), 3);
+  await tabTo(page, page.getByRole('button', { name: 'Wachtwoord sturen' }), 3);
+});
+
+test('keyboard: every control of the home screen is reached in order, and the cards open their pages', async ({
+  page,
+  stack,
+}) => {
+  await home(page, stack, 'demo');
+  const h = page.locator('.home-page');
+  const order = [
+    h.getByRole('button', { name: 'Nieuw: 10% korting op een pakket van 20 lessen!' }),
+    h.getByRole('link', { name: 'Theorieboek online' }),
+    h.getByRole('button', { name: 'Route naar de rijschool' }),
+    h.getByRole('button', { name: 'Recente opmerkingen over je lessen' }),
+    h.getByRole('region', { name: 'Recente opmerkingen over je lessen' }),
+    h.getByRole('button', { name: '7 afspraken geboekt' }),
+    h.getByRole('button', { name: 'Winkelmandje' }),
+    h.getByRole('button', { name: 'Pakkettegoed' }),
+    h.getByRole('link', { name: /^Telefoonnummer rijschool/ }),
+    h.getByRole('link', { name: 'info@rijschooldevaart.nl' }),
+  ];
+  for (const control of order) await tabTo(page, control, 6);
+
+  await order[6]!.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/payments\?tab=0$/);
+  await page.goBack();
+  await order[5]!.focus();
+  await page.keyboard.press('Space');
+  await expect(page).toHaveURL(/\/bookings\?tab=0$/);
+});
+
+test('keyboard: tabs, the slot tree, the booking sheet, the "Alert" dialog and the cancel sheet', async ({
+  page,
+  stack,
+}) => {
+  await bookings(page, stack, 'demo', 0);
+  const available = page.locator('ion-segment-button').filter({ hasText: 'Beschikbaar' });
+  await tabTo(page, available);
+  await page.keyboard.press('Space');
+  await expect(available).toHaveClass(/segment-button-checked/);
+
+  const jan = shown(page).getByRole('button', { name: /^Jan de Vries/ });
+  await tabTo(page, jan);
+  await page.keyboard.press('Enter');
+  await expect(jan).toHaveAttribute('aria-expanded', 'true');
+  const slot = shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2);
+  await tabTo(page, slot, 4);
+  await page.keyboard.press('Enter');
+
+  // The sheet takes the focus; its button is reached and pressed from the keyboard.
+  await settled(page, 'ion-modal.kiv-sheet');
+  const ok = sheet(page).getByRole('button', { name: 'Ok' });
+  await tabTo(page, ok, 4);
+  await page.keyboard.press('Enter');
+  const alert = page.getByRole('alertdialog', { name: 'Alert' });
+  await expect(alert).toBeVisible();
+  await settled(page, 'ion-modal.kiv-dialog');
+  await tabTo(page, alert.getByRole('button', { name: 'Ok' }), 4);
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+
+  const existing = page.locator('ion-segment-button').filter({ hasText: 'Geboekt' });
+  await tabTo(page, existing);
+  await page.keyboard.press('Enter');
+  await expect(existing).toHaveClass(/segment-button-checked/);
+  await expect(shown(page).locator('.kiv-center ion-spinner')).toHaveCount(0);
+  await tabTo(page, shown(page).getByRole('button', { name: 'Locatie wijzigen' }).first());
+  await tabTo(page, shown(page).getByRole('button', { name: 'Afspraak annuleren' }).first(), 3);
+  await page.keyboard.press('Enter');
+  await settled(page, 'ion-modal.kiv-sheet');
+  await tabTo(page, sheet(page).getByRole('button', { name: 'Afspraak annuleren' }), 4);
+  // Escape closes the sheet without cancelling anything.
+  await stack.clearRequests();
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  expect(await stack.requests()).toEqual([]);
+});
