@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -8,8 +8,13 @@ import react from '@vitejs/plugin-react';
 // unused ones drop out of the bundle.
 const ionicComponent = /[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
-const ionicReactEntry = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url));
+// As the bundler names it: the real path, should node_modules be a link.
+const ionicReactEntry = realpathSync(fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)));
 const VIRTUAL = 'virtual:ionic-react/';
+/** The split-off modules reach the module's internals through exports of this prefix. */
+const INTERNAL = 'ionicSplit$';
+/** The module of the inline overlays' shared machinery. */
+const INLINE_OVERLAY = '$inlineOverlay';
 
 /**
  * @ionic/react is one module that wraps every Ionic component. Whatever any
@@ -17,33 +22,80 @@ const VIRTUAL = 'virtual:ionic-react/';
  * the login screen would carry the date picker of a form three screens away.
  *
  * This plugin
- * - marks the module's top-level component constructions as pure, so the ones
- *   nobody uses (tabs, nav, ...) drop out;
- * - gives each plain component wrapper (a `createComponent` call of its own,
- *   used nowhere else in the module) a small module of its own, built from the
- *   very same source text, and points the app's imports of those names at it.
- *   A screen's components then travel in that screen's chunk.
+ * - marks the module's top-level component constructions as pure, and lets
+ *   its classes extend a plain name instead of a property of React, so the
+ *   ones nobody uses (tabs, nav, ...) drop out;
+ * - gives each component wrapper that nothing else in the module refers to a
+ *   small module of its own, built from the very same source text, and points
+ *   the app's imports of those names at it: the plain wrappers (a
+ *   `createComponent` call), the routing ones (button, item), the inline
+ *   overlays (modal, toast, with their shared machinery in one more module)
+ *   and the back button. A screen's components then travel in that screen's
+ *   chunk, and the dialogs' in theirs.
  */
 function ionicReactSplit(): Plugin {
   const source = readFileSync(ionicReactEntry, 'utf8');
 
-  // Local name -> [imported name, module] of the entry's named imports.
+  // Local name -> [imported name, module] of the module's imports.
   const imported = new Map<string, [string, string]>();
-  for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-    for (const part of (m[1] ?? '').split(',')) {
+  for (const m of source.matchAll(/^import (?:([\w$]+), )?\{([^}]*)\} from '([^']+)';$/gm)) {
+    const from = m[3] ?? '';
+    if (m[1]) imported.set(m[1], ['default', from]);
+    for (const part of (m[2] ?? '').split(',')) {
       const [name, local] = part.trim().split(/\s+as\s+/);
-      if (name) imported.set((local ?? name).trim(), [name.trim(), m[2] ?? '']);
+      if (name) imported.set((local ?? name).trim(), [name.trim(), from]);
     }
   }
+  /** Code without import and export lines and without the comments that take whole lines. */
+  const code = (text: string) => text.replace(/^(?:import|export) .*$|^\s*\/\/.*$|^\s*\/\*[\s\S]*?\*\//gm, '');
+  /** The top-level names a piece of the module declares. */
+  const declaredIn = (text: string) =>
+    new Set([...text.matchAll(/^(?:const|let|var|class|function)\s+([\w$]+)/gm)].map((m) => m[1] ?? ''));
+  const body = code(source);
+  const declared = declaredIn(source);
+  /** True when, besides the given pieces, no code of the module refers to the name (text in quotes does not count). */
+  const unusedBeside = (name: string, ...pieces: string[]) =>
+    !new RegExp(`(?<![\\w$'"\`])${name.replace(/\$/g, '\\$')}(?![\\w$'"\`])`).test(
+      pieces.reduce((rest, piece) => rest.replace(code(piece), ''), body),
+    );
+  const found = (what: string, re: RegExp) => {
+    const text = re.exec(source)?.[0];
+    if (!text) throw new Error(`ionic-react-split: ${what} of @ionic/react is no longer where it was`);
+    return text;
+  };
 
-  const wrappers = new Map<string, string>();
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
+  // Split-off module -> its text and the names it exports.
+  const parts = new Map<string, { text: string; exports: string[] }>();
+
+  const wrappers =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{\n[\s\S]*?\n\}\)|(?:createRoutingComponent|createInlineOverlayComponent)\([^\n]*\));$/gm;
+  const overlayWrappers: string[] = [];
+  for (const m of source.matchAll(wrappers)) {
     const name = m[1] ?? '';
+    if (m[0].includes('createInlineOverlayComponent(')) overlayWrappers.push(m[0]);
     // Used elsewhere in the module (IonTab by IonTabs): it must stay one object.
-    const uses = source.match(new RegExp(`\\b${name}\\b(?!\\$)`, 'g'))?.length ?? 0;
-    // Its import, its definition and its export: nothing else refers to it.
-    if (uses === 3) wrappers.set(name, m[0]);
+    if (unusedBeside(name, m[0])) parts.set(name, { text: m[0], exports: [name] });
   }
+
+  // What the inline overlays share (their class factory, the nesting context,
+  // the watch for a removed overlay) moves as one piece, used by nothing else.
+  const inlineOverlay = found(
+    'the inline overlays',
+    /^const NestedOverlayContext = [\s\S]*?^const createInlineOverlayComponent = [\s\S]*?^const DELEGATE_HOST = .*$/m,
+  );
+  for (const name of declaredIn(inlineOverlay)) {
+    const users = name === 'createInlineOverlayComponent' ? overlayWrappers : [];
+    if (!unusedBeside(name, inlineOverlay, ...users)) throw new Error(`ionic-react-split: ${name} is used outside the inline overlays`);
+  }
+  parts.set(INLINE_OVERLAY, { text: inlineOverlay, exports: ['createInlineOverlayComponent'] });
+
+  // The back button is a class around an inner wrapper, both used nowhere else.
+  const backInner = found('the back button', /^const IonBackButtonInner = \/\*@__PURE__\*\/ createReactComponent\([^\n]*\);$/m);
+  const backClass = found('the back button', /^class IonBackButton extends React\.Component \{\n[\s\S]*?\n\}$/m);
+  if (!unusedBeside('IonBackButtonInner', backInner, backClass) || !unusedBeside('IonBackButton', backClass)) {
+    throw new Error('ionic-react-split: the back button is used elsewhere in @ionic/react');
+  }
+  parts.set('IonBackButton', { text: `${backInner}\n${backClass}`, exports: ['IonBackButton'] });
 
   // The icon wrapper is a class of its own there, whose one duty (choosing the
   // icon of the platform mode) the icon element does itself: the same plain
@@ -51,9 +103,8 @@ function ionicReactSplit(): Plugin {
   // show an icon element.
   imported.set('IonIconElement$0', ['IonIcon', 'ionicons/components/ion-icon.js']);
   imported.set('defineIonIcon$0', ['defineCustomElement', 'ionicons/components/ion-icon.js']);
-  wrappers.set(
-    'IonIcon',
-    [
+  parts.set('IonIcon', {
+    text: [
       'const IonIcon = /*@__PURE__*/ createComponent({',
       "    tagName: 'ion-icon',",
       '    elementClass: IonIconElement$0,',
@@ -62,33 +113,47 @@ function ionicReactSplit(): Plugin {
       '    defineCustomElement: defineIonIcon$0',
       '});',
     ].join('\n'),
-  );
+    exports: ['IonIcon'],
+  });
 
-  function moduleOf(name: string, definition: string): string {
-    const lines = [
-      `import React from 'react';`,
-      `import { createComponent } from '@stencil/react-output-target/runtime';`,
-    ];
-    for (const local of new Set(definition.match(/\b[\w]+\$[\w$]+/g) ?? [])) {
-      const from = imported.get(local);
-      if (!from) throw new Error(`ionic-react-split: no import for ${local} of ${name}`);
-      lines.push(`import { ${from[0]} as ${local} } from '${from[1]}';`);
+  // Each piece imports what it refers to: the module's own imports as they
+  // are, the shared overlay machinery from its module, and the module's
+  // internals from the module itself, which exports them for this. (A word
+  // that there only names a property or a parameter brings an import that
+  // goes unused.)
+  const internals = new Set<string>();
+  function moduleOf(name: string, { text, exports }: { text: string; exports: string[] }): string {
+    const own = declaredIn(text);
+    const lines: string[] = [];
+    for (const word of new Set(code(text).match(/[\w$]+/g) ?? [])) {
+      if (own.has(word)) continue;
+      const from = imported.get(word);
+      if (from) lines.push(`import { ${from[0]} as ${word} } from '${from[1]}';`);
+      else if (word === 'createInlineOverlayComponent') lines.push(`import { ${word} } from '${VIRTUAL}${INLINE_OVERLAY}';`);
+      else if (declared.has(word)) {
+        internals.add(word);
+        lines.push(`import { ${INTERNAL}${word} as ${word} } from '@ionic/react';`);
+      } else if (/\w\$/.test(word)) throw new Error(`ionic-react-split: no import for ${word} of ${name}`);
     }
-    lines.push(definition.replace(/^const /, 'export const '));
-    return lines.join('\n');
+    let exported = text;
+    for (const e of exports) exported = exported.replace(new RegExp(`^(const|class) ${e}\\b`, 'm'), `export $1 ${e}`);
+    return [...lines, exported].join('\n');
   }
+  const modules = new Map([...parts].map(([name, part]) => [name, moduleOf(name, part)]));
 
   return {
     name: 'ionic-react-split',
+    // The dev server hands out @ionic/react pre-bundled, as it is: only what is shipped is split.
+    apply: 'build',
     resolveId(id) {
       return id.startsWith(VIRTUAL) ? '\0' + id : null;
     },
     load(id) {
       if (!id.startsWith('\0' + VIRTUAL)) return null;
       const name = id.slice(VIRTUAL.length + 1);
-      const definition = wrappers.get(name);
-      if (!definition) throw new Error(`ionic-react-split: ${name} is no plain wrapper`);
-      return moduleOf(name, definition);
+      const text = modules.get(name);
+      if (text === undefined) throw new Error(`ionic-react-split: ${name} is no module of its own`);
+      return text;
     },
     transform(code, id) {
       if (ionicComponent.test(id)) {
@@ -102,10 +167,20 @@ function ionicReactSplit(): Plugin {
         );
       }
       if (id.split('?')[0] === ionicReactEntry) {
-        return code.replace(
-          /^(const [\w$]+ = )(?!\/\*@__PURE__\*\/)((?:create[\w$]*|React\.(?:memo|createContext|forwardRef))\()/gm,
-          '$1/*@__PURE__*/ $2',
-        );
+        return [
+          // Before the classes that extend them (imports are hoisted, these are not).
+          'const React$Component = React.Component;',
+          'const React$PureComponent = React.PureComponent;',
+          code
+            .replace(
+              /^(const [\w$]+ = )(?!\/\*@__PURE__\*\/)((?:create[\w$]*|React\.(?:memo|createContext|forwardRef))\()/gm,
+              '$1/*@__PURE__*/ $2',
+            )
+            // Reading a property of React counts as a side effect: a class that
+            // extends one would stay, unused, with all it refers to.
+            .replace(/\bextends React\.(Pure)?Component\b/g, 'extends React$$$1Component'),
+          `export { ${[...internals].map((n) => `${n} as ${INTERNAL}${n}`).join(', ')} };`,
+        ].join('\n');
       }
       if (id.includes('/node_modules/') || !/\/src\/.*\.[cm]?[jt]sx?$/.test(id) || !code.includes('@ionic/react')) {
         return null;
@@ -117,7 +192,7 @@ function ionicReactSplit(): Plugin {
           const spec = part.trim();
           if (!spec) continue;
           const [name, local] = spec.split(/\s+as\s+/);
-          if (name && wrappers.has(name)) own.push(`import { ${name} as ${local ?? name} } from '${VIRTUAL}${name}';`);
+          if (name && parts.has(name)) own.push(`import { ${name} as ${local ?? name} } from '${VIRTUAL}${name}';`);
           else kept.push(spec);
         }
         if (own.length === 0) return all;

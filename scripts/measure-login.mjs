@@ -43,7 +43,7 @@ try {
     return { ...f, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
   const sum = (type) => rows.filter((r) => !type || r.type === type).reduce((n, r) => n + r.gzip, 0);
-  const forbidden = rows.filter((r) => /\/(theme|AppHome|Bookings|pdf|[Pp]layer|[Yy]outube)[-.]/.test(r.path));
+  const forbidden = rows.filter((r) => /\/(theme|AppHome|Bookings|DialogLayer|pdf|[Pp]layer|[Yy]outube)[-.]/.test(r.path));
   const result = {
     files: rows.sort((a, b) => b.gzip - a.gzip),
     jsGzip: sum('js'),

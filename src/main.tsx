@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
-import { currentPlatformOptions } from './firebase_options';
 import { platform, setPlatform } from './platform';
 import type { PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
@@ -24,10 +23,11 @@ async function webPush(): Promise<PushPort | undefined> {
   return new DevPushStream(relayPath);
 }
 
-/** The push-service options of the platform the app runs on; the web services need none. */
-function pushOptions(): Record<string, string> | null {
+/** The push-service options of the platform the app runs on; the web services need none, nor their code. */
+async function pushOptions(): Promise<Record<string, string> | null> {
   const name = platform().name;
   if (name === 'web' || name === 'node') return null;
+  const { currentPlatformOptions } = await import('./firebase_options');
   const options: Record<string, string> = {};
   for (const [k, v] of Object.entries(currentPlatformOptions(name))) if (v) options[k] = v;
   return options;
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
   setPlatform(createWebPlatform({ schoolHost, relayPath, push: await webPush() }));
   // 2. The push service, waited for.
-  await platform().push.initialize(pushOptions());
+  await platform().push.initialize(await pushOptions());
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // 3. The stored school theme (or the default one), then the app root.

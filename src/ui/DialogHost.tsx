@@ -1,110 +1,50 @@
-import { IonButton, IonModal, IonToast } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { debugLog } from '../util/debugLog';
+import { errorText } from '../util/errors';
 import { useModel } from '../util/useModel';
-import { OverlayStore, type Overlay } from '../util/overlays';
+import { OverlayStore } from '../util/overlays';
 
-// The sanitizer comes with the first dialog that shows HTML, not with the first screen.
-const SafeHtml = lazy(() =>
-  import('./SafeHtml').then(
-    (m) => ({ default: m.SafeHtml }),
-    // Should its code not arrive, the text still shows: as plain text, never as markup.
-    () => ({
-      default: ({ html }: { html: string }) => (
-        <div>{new DOMParser().parseFromString(html, 'text/html').body.textContent}</div>
-      ),
-    }),
-  ),
-);
-
-type DialogItem = Extract<Overlay, { kind: 'dialog' }>;
-type SheetItem = Extract<Overlay, { kind: 'sheet' }>;
-
-function Dialog({ item }: { item: DialogItem }) {
-  const titleId = `kiv-dialog-title-${item.id}`;
-  const close = (v?: unknown) => item.resolve(v);
-  return (
-    <IonModal
-      isOpen
-      className="kiv-dialog"
-      backdropDismiss={item.backdropDismiss}
-      onDidDismiss={() => setTimeout(() => close(undefined), 0)}
-      aria-labelledby={titleId}
-    >
-      <div className="kiv-dialog-box" role="alertdialog" aria-labelledby={titleId}>
-        {item.title ? (
-          <h2 id={titleId} className="kiv-dialog-title">
-            {item.title}
-          </h2>
-        ) : null}
-        <div className="kiv-dialog-body">
-          {typeof item.body === 'function' ? (
-            item.body(close)
-          ) : item.body.html ? (
-            <Suspense fallback={null}>
-              <SafeHtml html={item.body.text} />
-            </Suspense>
-          ) : (
-            <p className="kiv-pre">{item.body.text}</p>
-          )}
-        </div>
-        {item.buttons.length ? (
-          <div className="kiv-dialog-actions">
-            {item.buttons.map((b, i) => (
-              <IonButton
-                key={i}
-                fill="clear"
-                onClick={() => {
-                  close(b.text);
-                  b.handler?.();
-                }}
-              >
-                {b.text}
-              </IonButton>
-            ))}
-          </div>
-        ) : null}
-      </div>
-    </IonModal>
-  );
+/**
+ * Closes everything queued as if the student had tapped beside it: a dialog
+ * answers undefined, a sheet completes, a message bar goes.
+ */
+function dismissAll(store: OverlayStore): void {
+  for (const o of store.items) {
+    if (o.kind === 'dialog') o.resolve(undefined);
+    else if (o.kind === 'sheet') o.resolve();
+    else store.remove(o.id);
+  }
 }
 
-function Sheet({ item }: { item: SheetItem }) {
-  return (
-    <IonModal
-      isOpen
-      className="kiv-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => setTimeout(() => item.resolve(), 0)}
-      aria-label={item.label}
-    >
-      <div className="kiv-sheet-box">{item.render(() => item.resolve())}</div>
-    </IonModal>
-  );
+function loadLayer(): Promise<{ default: ComponentType }> {
+  return import('./DialogLayer').catch((e: unknown) => {
+    debugLog('Dialogs unavailable: ' + errorText(e));
+    return { default: Unavailable };
+  });
+}
+
+// Ionic's modal and toast are needed only once a dialog, sheet or message bar
+// opens: their code comes with the first one, not with the first screen.
+let DialogLayer = lazy(loadLayer);
+
+/** Stands in for the dialogs when their code did not arrive (offline): no one waits forever for one. */
+function Unavailable() {
+  const store = useModel(OverlayStore.get());
+  useEffect(() => {
+    // The next dialog tries to fetch the code again.
+    DialogLayer = lazy(loadLayer);
+    dismissAll(store);
+  }, [store, store.version]);
+  return null;
 }
 
 /** Shows the dialogs, sheets and message bars queued from anywhere in the app. */
 export function DialogHost() {
   const store = useModel(OverlayStore.get());
+  if (store.items.length === 0) return null;
   return (
-    <>
-      {store.items.map((o) => {
-        if (o.kind === 'dialog') return <Dialog key={o.id} item={o} />;
-        if (o.kind === 'sheet') return <Sheet key={o.id} item={o} />;
-        return (
-          <IonToast
-            key={o.id}
-            isOpen
-            message={o.text}
-            duration={4000}
-            position="bottom"
-            className="kiv-toast"
-            color={o.color && !o.color.startsWith('#') ? o.color : undefined}
-            style={o.color?.startsWith('#') ? ({ '--background': o.color, '--color': '#000' } as React.CSSProperties) : undefined}
-            onDidDismiss={() => setTimeout(() => store.remove(o.id), 0)}
-          />
-        );
-      })}
-    </>
+    <Suspense fallback={null}>
+      <DialogLayer />
+    </Suspense>
   );
 }

@@ -1,5 +1,3 @@
-import { format as formatFixed } from 'date-fns';
-
 // ---------------------------------------------------------------------------
 // Default locale of date and number formatting ("nl_NL", "en_GB", "en_US" style)
 // ---------------------------------------------------------------------------
@@ -62,12 +60,19 @@ function plainSpaces(text: string): string {
   return text.replace(/[\u202f\u2009]/g, ' ');
 }
 
+/** "d/M/y": day and month without leading zeros, the year as it is (year 0 and before counted back: 1 BC is 1). */
+function dayMonthYear(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const year = date.getFullYear();
+  return `${date.getDate()}/${date.getMonth() + 1}/${year > 0 ? year : 1 - year}`;
+}
+
 /** Writes a date with one of the app's display patterns, in the given or the default locale. */
 export function formatPattern(date: Date, pattern: DatePattern, locale: string = defaultLocale): string {
   switch (pattern) {
     case 'd/M/y':
       // A fixed numeric pattern, the same in every language.
-      return formatFixed(date, 'd/M/y');
+      return dayMonthYear(date);
     case 'yMMMMEEEEd jm':
       return `${formatPattern(date, 'yMMMMEEEEd', locale)} ${formatPattern(date, 'jm', locale)}`;
     default:

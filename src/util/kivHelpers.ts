@@ -1,4 +1,3 @@
-import { format, isValid, parse } from 'date-fns';
 import * as materialColors from 'material-colors';
 import { parseIsoFields } from './formats';
 import { KivLang } from './KivLang';
@@ -9,13 +8,20 @@ import { KivLang } from './KivLang';
 
 export const APP_DATE_FORMAT = 'dd-MM-yyyy';
 
+const APP_DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
+
 /** The date (local midnight) a "dd-MM-yyyy" text holds, or null; a day that does not exist is null. */
 export function convertToDate(text: string): Date | null {
-  if (typeof text !== 'string') return null;
-  const date = parse(text, APP_DATE_FORMAT, new Date(2000, 0, 1));
-  if (!isValid(date)) return null;
-  // date-fns also reads "1-1-2020" or a five-digit year; only the exact form counts.
-  return format(date, APP_DATE_FORMAT) === text ? date : null;
+  const m = typeof text === 'string' ? APP_DATE.exec(text) : null;
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // The calendar has no year 0.
+  if (year < 1) return null;
+  const date = new Date(2000, 0, 1);
+  // setFullYear, as the constructor would read years below 100 as 19xx.
+  date.setFullYear(year, month - 1, day);
+  // A day past the end of its month rolls over into the next one: no such date.
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
 /** True when both texts are dates and the first is a later day than the second. */
