@@ -79,8 +79,12 @@ test('closing the booking sheet beside it books nothing', async ({ page, stack }
   await shown(page).locator('button.bk-slot').first().click();
   await expect(sheet(page)).toContainText('Are you sure?');
   await stack.clearRequests();
-  await page.mouse.click(195, 150);
-  await expect(sheet(page)).toHaveCount(0);
+  // The backdrop takes taps once the sheet has finished opening; tap the page
+  // title area beside it (harmless should a tap land after the sheet is gone).
+  await expect(async () => {
+    await page.mouse.click(195, 40);
+    await expect(sheet(page)).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 7000 });
   await expect(shown(page).locator('button.bk-slot').first()).toBeVisible();
   expect(errors).toEqual([]);
   expect(await stack.requests()).toEqual([]);

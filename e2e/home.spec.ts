@@ -163,8 +163,11 @@ test('a tap beside the exit question counts as "Nee"', async ({ page, stack }) =
   const dialog = page.getByRole('alertdialog', { name: 'Wil je de app echt afsluiten?' });
   await page.goBack();
   await expect(dialog).toBeVisible();
-  await page.mouse.click(195, 40);
-  await expect(dialog).toHaveCount(0);
+  // The backdrop takes taps once the dialog has finished opening.
+  await expect(async () => {
+    await page.mouse.click(195, 40);
+    await expect(dialog).toHaveCount(0, { timeout: 500 });
+  }).toPass({ timeout: 7000 });
   await expect(home(page).getByText('afspraken geboekt')).toBeVisible();
   expect(errors).toEqual([]);
   await page.goBack();
