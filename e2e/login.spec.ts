@@ -87,7 +87,7 @@ test.describe('the login form', () => {
   test('the eye button shows and hides the password in turn', async ({ page, stack }) => {
     await page.goto(stack.url + '/');
     await passwordField(page).fill('geheim123');
-    const eye = page.getByRole('button', { name: 'Wachtwoord', exact: true });
+    const eye = page.getByRole('button', { name: 'Wachtwoord tonen', exact: true });
     await expect(eye).toHaveAttribute('aria-pressed', 'false');
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
     await eye.click();

@@ -240,7 +240,7 @@ export default function Login() {
               onClick={_togglePasswordVisibibliity}
             >
               <Icon icon={obscurePassword ? eye : eyeOff} />
-              <span className="kiv-visually-hidden">{lang.msg('Password')}</span>
+              <span className="kiv-visually-hidden">{lang.msg('Show password')}</span>
             </button>
           </form>
           <div className="kiv-login-error" aria-live="polite" aria-atomic="true">

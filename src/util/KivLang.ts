@@ -192,7 +192,6 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
 const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Back', 'Terug'],
   ['Show password', 'Wachtwoord tonen'],
-  ['Hide password', 'Wachtwoord verbergen'],
   ['Previous appointments will be shown here soon', 'Eerdere afspraken worden hier binnenkort getoond'],
   ['This form is not available yet', 'Dit formulier is nog niet beschikbaar'],
 ]);
