@@ -84,4 +84,11 @@ export async function credentialsStored(page: Page) {
     .toBe(2);
 }
 
+/** Logs in on the login screen and waits until the home route shows and the credentials are stored. */
+export async function logInAndKeepCredentials(page: Page, stack: Stack, userName: string) {
+  await loginAs(page, stack, userName);
+  await expect(page).toHaveURL(/\/appHome$/);
+  await credentialsStored(page);
+}
+
 export { expect };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { credentialsStored, DEMO_PASSWORD, expect, loginAs, test, type Stack } from './fixtures';
+import { DEMO_PASSWORD, logInAndKeepCredentials, expect, loginAs, test, type Stack } from './fixtures';
 
 const NO_INTERNET = 'Je hebt toegang tot de internet nodig om deze app te kunnen gebruiken. Deze foutbericht is ontvangen: ';
 
@@ -138,9 +138,7 @@ test.describe('opening the screen', () => {
     page,
     stack,
   }) => {
-    await loginAs(page, stack, 'demo');
-    await expect(page).toHaveURL(/\/appHome$/);
-    await credentialsStored(page);
+    await logInAndKeepCredentials(page, stack, 'demo');
     await stack.fault({ module: 'gateway', action: 'login', kind: 'drop', count: 5 });
     await page.goto(stack.url + '/');
     const red = errorArea(page).locator('.kiv-login-feedback');

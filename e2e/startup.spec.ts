@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { credentialsStored, DEMO_PASSWORD, expect, loginAs, test, type Stack } from './fixtures';
+import { credentialsStored, DEMO_PASSWORD, logInAndKeepCredentials, expect, loginAs, test, type Stack } from './fixtures';
 
 // Colours the app is drawn in: the app bar carries the primary palette colour (500).
 const LIGHT_GREEN_500 = 'rgb(139, 195, 74)';
@@ -125,9 +125,7 @@ test.describe('logging in and starting again', () => {
     page,
     stack,
   }) => {
-    await loginAs(page, stack, 'demo');
-    await expect(page).toHaveURL(/\/appHome$/);
-    await credentialsStored(page);
+    await logInAndKeepCredentials(page, stack, 'demo');
     await stack.clearRequests();
 
     // Hold the automatic login back, to see the colours the app starts in.
@@ -207,9 +205,7 @@ test.describe('clearing the route stack back to the landing page', () => {
     page,
     stack,
   }) => {
-    await loginAs(page, stack, 'demo');
-    await expect(page).toHaveURL(/\/appHome$/);
-    await credentialsStored(page);
+    await logInAndKeepCredentials(page, stack, 'demo');
     // The stored credentials go (as after a log-out), then the home route is opened anew.
     await page.evaluate(
       () =>
