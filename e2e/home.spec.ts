@@ -112,10 +112,12 @@ test('lisa: a message with one link opens it wherever it is tapped, and has no c
 test('while the booked lessons load the home card waits, then fills in', async ({ page, stack }) => {
   await loginAs(page, stack, 'sam');
   await expect(home(page).getByText('Finance summary')).toBeVisible();
-  await stack.fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 1500 });
-  // A new home screen loads again.
+  await stack.fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 3000 });
+  // A new home screen loads again; the finance card may still be waiting too, so
+  // the lessons card is the one left waiting once the finance summary is there.
   await page.goto(stack.url + '/');
-  await expect(home(page).getByText('Awaiting data...')).toBeVisible();
+  await expect(home(page).getByText('Finance summary')).toBeVisible();
+  await expect(home(page).getByText('Awaiting data...')).toHaveCount(1);
   await expect(home(page).getByRole('button', { name: 'No upcoming appointments' })).toBeVisible();
   await expect(home(page).getByText('Awaiting data...')).toHaveCount(0);
 });
