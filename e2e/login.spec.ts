@@ -116,7 +116,7 @@ test.describe('the login form', () => {
   });
 
   test('pressing "Login" twice quickly opens one home screen', async ({ page, stack }) => {
-    await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 400, count: 2 });
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 1500, count: 2 });
     await page.goto(stack.url + '/');
     await userField(page).fill('demo');
     await passwordField(page).fill(DEMO_PASSWORD);
