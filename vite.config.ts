@@ -202,8 +202,32 @@ function ionicReactSplit(): Plugin {
   };
 }
 
+const ioniconsIcons = realpathSync(fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url)));
+const ICONS = '\0icons-for:';
+
+/**
+ * The icon set is one module of constants. Shared by several screens, it would
+ * become one chunk with every icon any screen uses, loaded with the first
+ * screen. Each importing module gets its own copy instead, which keeps only
+ * the icons that module names.
+ */
+function iconsPerImporter(): Plugin {
+  return {
+    name: 'icons-per-importer',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === 'ionicons/icons' && importer && !importer.startsWith('\0')) return ICONS + importer;
+      return null;
+    },
+    load(id) {
+      return id.startsWith(ICONS) ? readFileSync(ioniconsIcons, 'utf8') : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicReactSplit()],
+  plugins: [react(), ionicReactSplit(), iconsPerImporter()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -150,7 +150,7 @@ for (const c of cases) {
  * Text in a row that scrolls sideways (the link chips, the tab bar) may run out of view.
  */
 function textProblems(): string[] {
-  const boxes = 'ion-input, ion-select, ion-button, ion-toolbar, ion-item, .kiv-bg-card, button';
+  const boxes = 'ion-input, ion-select, ion-button, ion-toolbar, .kiv-login-bar, ion-item, .kiv-bg-card, .kiv-field, button';
   const parent = (n: Node): Element | null => {
     const el = n as Element;
     if (el.assignedSlot) return el.assignedSlot;
@@ -162,7 +162,7 @@ function textProblems(): string[] {
   const texts: { node: Node; text: string; rect: DOMRect }[] = [];
   const problems: string[] = [];
   // Content scrolled under the page's bar is out of view.
-  const bar = [...document.querySelectorAll('ion-header')].filter((h) => h.checkVisibility()).at(-1);
+  const bar = [...document.querySelectorAll('ion-header, .kiv-login-header')].filter((h) => h.checkVisibility()).at(-1);
   const barBottom = bar?.getBoundingClientRect().bottom ?? 0;
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -180,7 +180,7 @@ function textProblems(): string[] {
     }
     if (sideways) continue;
     if (cutShort) problems.push(`"${text}" is cut short`);
-    const inBar = !!owner.closest('ion-header');
+    const inBar = !!owner.closest('ion-header, .kiv-login-header');
     const outer = box?.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(n);

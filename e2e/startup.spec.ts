@@ -54,17 +54,13 @@ test.describe('first start', () => {
     stack,
   }) => {
     await page.goto(stack.url + '/');
-    const toolbar = page.locator('ion-toolbar').filter({ hasText: 'Login' });
+    const toolbar = page.locator('.kiv-login-bar').filter({ hasText: 'Login' });
     await expect(toolbar).toBeVisible();
     await expect(page.getByLabel('Gebruikersnaam')).toHaveValue('');
     await expect(page.getByLabel('Wachtwoord', { exact: true })).toHaveValue('');
     await expect(page.locator('.kiv-login-error')).toBeEmpty();
 
-    expect(await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#8bc34a');
-    const barColour = await toolbar.evaluate(
-      (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
-    );
-    expect(barColour).toBe(LIGHT_GREEN_500);
+    expect(await toolbar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(LIGHT_GREEN_500);
     expect(await rootVar(page, '--ion-color-secondary')).toBe('#ff9800');
     // The outlined button draws in the scheme's primary, grown from lightGreen (dark enough to read).
     const login = page.getByRole('button', { name: 'Login', exact: true });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
@@ -7,6 +7,7 @@ import { validateEmail } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { useScreenContext } from '../util/useScreenContext';
 import { User } from '../util/User';
+import { KivField } from './KivField';
 import { syncDocumentLanguage } from './LandingPage';
 import './Login.css';
 
@@ -28,9 +29,9 @@ const SafeHtml = lazy(() =>
  * outside input), in the colour of the text around it. The login screen needs
  * only these few, so it does without the icon element's own runtime.
  */
-function Icon({ icon, slot }: { icon: string; slot?: string }) {
+function Icon({ icon }: { icon: string }) {
   const svg = icon.slice(icon.indexOf(',') + 1);
-  return <span className="kiv-icon" slot={slot} aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
+  return <span className="kiv-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
 }
 
 /** Pending feedback of an earlier attempt, shown red when the screen opens. */
@@ -38,14 +39,10 @@ function redBlock(feedback: string): string {
   return `<div class="kiv-login-feedback">${feedback}</div>`;
 }
 
-function inputValue(e: CustomEvent<{ value?: string | null }>): string {
-  return e.detail.value ?? '';
-}
-
 /**
- * A field's text as state for drawing, and as a ref that is current at once:
- * the field's input events reach React outside its own event handling, so a
- * key pressed right after typing may run before the state has caught up.
+ * A field's text as state for drawing, and as a ref that is current at once,
+ * so a key pressed right after typing never reads a text the state has not
+ * caught up with yet.
  */
 function useField(): [string, () => string, (v: string) => void] {
   const [value, setValue] = useState('');
@@ -70,7 +67,7 @@ export default function Login() {
   const [openingFeedback] = useState(() => User.get().feedback);
   const [errorText, setErrorText] = useState(() => (openingFeedback ? redBlock(openingFeedback) : ''));
   const [running, setRunning] = useState(0);
-  const passwordRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
   /** Set once this screen has handed over to the home screen; later logins leave navigation alone. */
   const left = useRef(false);
   /** Set as soon as the student types, so stored credentials arriving later do not overwrite it. */
@@ -149,21 +146,21 @@ export default function Login() {
     context.showMessage(lang.msg('Requesting password'), 'primary');
   }
 
-  function onUserNameKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+  function onUserNameKey(e: KeyboardEvent<HTMLInputElement>): void {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void passwordRef.current?.setFocus();
+      passwordRef.current?.focus();
     }
   }
 
-  function onPasswordKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+  function onPasswordKey(e: KeyboardEvent<HTMLInputElement>): void {
     if (e.key === 'Enter') {
       e.preventDefault();
       void _showWelcome();
     }
   }
 
-  function onEmailKey(e: KeyboardEvent<HTMLIonInputElement>): void {
+  function onEmailKey(e: KeyboardEvent<HTMLInputElement>): void {
     if (e.key === 'Enter') {
       e.preventDefault();
       sendPassword();
@@ -172,16 +169,17 @@ export default function Login() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="kiv-login-title">Login</IonTitle>
-        </IonToolbar>
+      {/* The bar is drawn here rather than with the framework's toolbar, which the first screen can do without. */}
+      <header className="kiv-login-header">
+        <div className="kiv-login-bar">
+          <h1 className="kiv-login-title">Login</h1>
+        </div>
         {running > 0 ? (
           <div className="kiv-login-busy" role="progressbar" aria-label={lang.msg('Please wait...')}>
             <span />
           </div>
         ) : null}
-      </IonHeader>
+      </header>
       <IonContent>
         <div className="kiv-login">
           <form
@@ -193,44 +191,41 @@ export default function Login() {
             }}
           >
             <div className="kiv-login-fields">
-              <IonInput
+              <KivField
                 label={lang.msg('Username')}
-                labelPlacement="floating"
-                fill="outline"
-                autocomplete="username"
-                autocapitalize="off"
-                enterkeyhint="next"
+                icon={<Icon icon={person} />}
+                autoComplete="username"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="next"
                 name="username"
                 value={userName}
-                onIonInput={(e) => {
+                onChange={(e) => {
                   typed.current = true;
-                  setUserName(inputValue(e));
+                  setUserName(e.target.value);
                 }}
                 onKeyDown={onUserNameKey}
-              >
-                <Icon slot="start" icon={person} />
-              </IonInput>
-              <IonInput
+              />
+              <KivField
                 ref={passwordRef}
                 id={passwordId}
                 label={lang.msg('Password')}
-                labelPlacement="floating"
-                fill="outline"
+                icon={<Icon icon={lockClosed} />}
                 type={obscurePassword ? 'password' : 'text'}
-                autocomplete="current-password"
-                autocapitalize="off"
-                enterkeyhint="go"
+                autoComplete="current-password"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                enterKeyHint="go"
                 name="password"
-                clearOnEdit={false}
                 value={password}
-                onIonInput={(e) => {
+                onChange={(e) => {
                   typed.current = true;
-                  setPassword(inputValue(e));
+                  setPassword(e.target.value);
                 }}
                 onKeyDown={onPasswordKey}
-              >
-                <Icon slot="start" icon={lockClosed} />
-              </IonInput>
+              />
             </div>
             <button
               type="button"
@@ -250,9 +245,9 @@ export default function Login() {
               </Suspense>
             ) : null}
           </div>
-          <IonButton fill="outline" expand="block" onClick={() => void _showWelcome()}>
+          <button type="button" className="kiv-outline-button" onClick={() => void _showWelcome()}>
             Login
-          </IonButton>
+          </button>
           <div className="kiv-login-gap" />
           <p className="kiv-title-medium">
             {lang.msg('This app is for students of driving schools which use Tamvelo planning software.')}
@@ -267,29 +262,25 @@ export default function Login() {
             }}
           >
             <h2 className="kiv-title-large">{lang.msg('Forgotten password')}</h2>
-            <IonInput
-              className={emailError ? 'ion-invalid ion-touched' : undefined}
+            <KivField
               label={lang.msg('email')}
-              labelPlacement="floating"
-                fill="outline"
+              icon={<Icon icon={mail} />}
               type="email"
-              inputmode="email"
-              autocomplete="email"
-              autocapitalize="off"
-              enterkeyhint="send"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="off"
+              enterKeyHint="send"
               name="email"
               value={email}
-              errorText={emailError ?? undefined}
-              onIonInput={(e) => {
-                setEmail(inputValue(e));
+              errorText={emailError}
+              onChange={(e) => {
+                setEmail(e.target.value);
               }}
               onKeyDown={onEmailKey}
-            >
-              <Icon slot="start" icon={mail} />
-            </IonInput>
-            <IonButton fill="outline" expand="block" onClick={sendPassword}>
+            />
+            <button type="button" className="kiv-outline-button" onClick={sendPassword}>
               {lang.msg('Send password')}
-            </IonButton>
+            </button>
           </form>
         </div>
       </IonContent>
