@@ -22,6 +22,15 @@ function text(b: Booking, key: string, fallback = ''): string {
   return v === undefined || v === null ? fallback : String(v);
 }
 
+/**
+ * The lesson's course as the server wrote it. Courses are told apart as texts:
+ * a number in their place is no course the row knows ("0").
+ */
+export function courseOf(b: Booking): string {
+  const v = b['idCourse'];
+  return typeof v === 'string' ? v : '0';
+}
+
 /** A server date-time written with a format; the raw text when it cannot be read. */
 function when(raw: string, format: (d: Date) => string): string {
   try {
@@ -90,7 +99,7 @@ async function editLocation(b: Booking, page: ScreenContext): Promise<void> {
 }
 
 function canEditLocation(b: Booking): boolean {
-  return User.get().studentsCanEditLocation && text(b, 'idCourse', '0') === '2';
+  return User.get().studentsCanEditLocation && courseOf(b) === '2';
 }
 
 function canCancel(b: Booking): boolean {
@@ -125,7 +134,7 @@ function BookingRow({
   columns: ActionColumns;
 }) {
   const user = User.get();
-  const idCourse = text(b, 'idCourse', '0');
+  const idCourse = courseOf(b);
   const location = text(b, 'appointmentLocation');
   return (
     <IonItem lines="full" className="bk-row">
