@@ -130,6 +130,20 @@ describe('getApiData against the school server', () => {
     expect(KivMConfig.reloginInProgress).toBe(false);
   });
 
+  it('repeats a request sent with the old cookie whose 401 arrives after the re-login', async () => {
+    await logIn();
+    await control('expireSessions', 'POST');
+    // The first request's 401 starts the re-login; its repeat is slow, so the re-login is
+    // over, and its repeat still under way, when the second request's 401 arrives.
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: 'slow', delayMs: 900 });
+    await fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 350 });
+    const [first, second] = await Promise.all([finance(), KivMConfig.getApiData('bookings', { q: 'current' })]);
+    expect(await logins()).toBe(1);
+    expect(first.status?.statusCode).toBe('0');
+    expect(second.status?.statusCode).toBe('0');
+  });
+
   it('a re-login before any login in this run gives an empty map and sends no login', async () => {
     await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
     expect(await finance()).toEqual({});

@@ -67,6 +67,10 @@ export class KivMConfig {
         if (running) {
           return (await running) ? await KivMConfig.send(module, params, post, true) : {};
         }
+        // Sent with the old cookie, answered after the session was renewed: repeat it with the new one.
+        if (KivMConfig.reloginInProgress && KivMConfig.user.headers['cookie'] !== headers['cookie']) {
+          return await KivMConfig.send(module, params, post, true);
+        }
         if (!KivMConfig.reloginInProgress) {
           const relogin = KivMConfig.relogin();
           KivMConfig.pendingRelogin = relogin;
