@@ -129,6 +129,35 @@ test('a link the platform cannot open gives "Could not launch"', async ({ page, 
   await expect(page.locator('ion-toast.kiv-toast')).toHaveAttribute('message', 'Het is niet mogelijk om de link te openen');
 });
 
+test('a link opens in a new page of the browser itself, with no message that it could not', async ({ page, stack }) => {
+  await loginAs(page, stack, 'demo');
+  // Outside addresses are not reached from here; the page opening is what counts.
+  await page.context().route(/^https:\/\/www\.rijschooldevaart\.nl\//, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<title>Acties</title>' }),
+  );
+  const popup = page.waitForEvent('popup');
+  await home(page).getByRole('button', { name: /^Nieuw: 10% korting/ }).click();
+  const opened = await popup;
+  await expect(opened).toHaveURL('https://www.rijschooldevaart.nl/acties');
+  expect(await opened.evaluate(() => window.opener)).toBe(null);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-toast.kiv-toast')).toHaveCount(0);
+});
+
+test('the finance halves open titled pages with a way back', async ({ page, stack }) => {
+  await loginAs(page, stack, 'demo');
+  for (const [half, title] of [
+    ['Winkelmandje', 'Betalingen'],
+    ['Pakkettegoed', 'Pakketten'],
+  ] as const) {
+    await home(page).getByRole('button', { name: half }).click();
+    const later = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: title }) });
+    await expect(later.getByText('Deze pagina is nog niet beschikbaar')).toBeVisible();
+    await later.getByRole('button', { name: 'Terug' }).click();
+    await expect(page).toHaveURL(/\/appHome$/);
+  }
+});
+
 test('the back key asks before leaving: "Nee" keeps the home screen, "Ja" goes back', async ({ page, stack }) => {
   await loginAs(page, stack, 'demo');
   await expect(home(page).getByText('afspraken geboekt')).toBeVisible();

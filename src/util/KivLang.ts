@@ -194,6 +194,7 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Show password', 'Wachtwoord tonen'],
   ['Previous appointments will be shown here soon', 'Eerdere afspraken worden hier binnenkort getoond'],
   ['This form is not available yet', 'Dit formulier is nog niet beschikbaar'],
+  ['This page is not available yet', 'Deze pagina is nog niet beschikbaar'],
 ]);
 
 export class KivLang {

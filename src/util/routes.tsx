@@ -5,6 +5,8 @@ export const AppHome = lazy(() => import('../ui/AppHome'));
 export const Login = lazy(() => import('../ui/Login'));
 export const Bookings = lazy(() => import('../ui/Bookings'));
 export const Standalone = lazy(() => import('../ui/StandalonePages'));
+const later = (name: 'ProgressLater' | 'PaymentsLater' | 'PackagesLater' | 'UserInfoLater' | 'PdfViewerLater') =>
+  lazy(() => import('../ui/LaterPages').then((m) => ({ default: m[name] })));
 
 /** The named routes; "/" is the landing page, added by the app root. */
 export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
@@ -12,4 +14,10 @@ export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
   '/login': Login,
   '/bookings': Bookings,
   '/standalone': Standalone,
+  // Linked to from the home screen; their pages come later.
+  '/progress': later('ProgressLater'),
+  '/payments': later('PaymentsLater'),
+  '/packages': later('PackagesLater'),
+  '/userInfo': later('UserInfoLater'),
+  '/pdfViewer': later('PdfViewerLater'),
 };

@@ -104,7 +104,16 @@ export function createWebPlatform(opts: { schoolHost: string; relayPath: string;
           window.location.href = url;
           return true;
         }
-        return window.open(url, '_blank', 'noopener') !== null;
+        // With "noopener" the browser answers null even when it opened the page,
+        // so the link is opened plainly and the new page's way back to this one cut.
+        const opened = window.open(url, '_blank');
+        if (!opened) return false;
+        try {
+          opened.opener = null;
+        } catch {
+          // A page that no longer lets us touch it cannot reach back either.
+        }
+        return true;
       },
     },
     calendar: {
