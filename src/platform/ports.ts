@@ -10,7 +10,8 @@ export interface HttpResponse {
 }
 
 export interface HttpPort {
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** `followRedirects: false` hands a redirect over as it came (the web: status 0), not its target. */
+  get(url: string, headers?: Record<string, string>, opts?: { followRedirects?: boolean }): Promise<HttpResponse>;
   post(url: string, headers?: Record<string, string>, body?: Uint8Array): Promise<HttpResponse>;
   /**
    * The address a browser element (an image, a document frame, a download link)

@@ -99,7 +99,8 @@ export class KivUtil {
     const safeName = fileName.replace(/[\\/]/g, '_').replace(/^\.+/, '') || 'file';
     const target = `${await files.documentsDirectory()}/${safeName}`;
     try {
-      const res = await http.get(url);
+      // A file is what the address itself answers: a redirect is no file.
+      const res = await http.get(url, {}, { followRedirects: false });
       if (res.status < 200 || res.status > 299) return null;
       return await files.writeFile(target, res.body);
     } catch (e) {

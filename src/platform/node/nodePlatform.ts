@@ -57,8 +57,8 @@ export class NodeHttp implements HttpPort {
     return this.mapUrl(url);
   }
 
-  get(url: string, headers: Record<string, string> = {}) {
-    return this.send('GET', url, headers);
+  get(url: string, headers: Record<string, string> = {}, opts: { followRedirects?: boolean } = {}) {
+    return this.send('GET', url, headers, undefined, opts.followRedirects ?? true);
   }
 
   post(url: string, headers: Record<string, string> = {}, body?: Uint8Array) {
@@ -70,13 +70,14 @@ export class NodeHttp implements HttpPort {
     url: string,
     headers: Record<string, string>,
     body?: Uint8Array,
+    followRedirects = true,
   ): Promise<HttpResponse> {
     this.sent.push({ method, url, headers: { ...headers } });
     const res = await fetch(this.mapUrl(url), {
       method,
       headers,
       body: method === 'POST' ? ((body ?? new Uint8Array()) as Uint8Array<ArrayBuffer>) : undefined,
-      redirect: 'manual',
+      redirect: followRedirects ? 'follow' : 'manual',
     });
     const out: Record<string, string> = {};
     res.headers.forEach((v, k) => {

@@ -20,8 +20,8 @@ export class WebHttp implements HttpPort {
     return url;
   }
 
-  get(url: string, headers: Record<string, string> = {}) {
-    return this.send('GET', url, headers);
+  get(url: string, headers: Record<string, string> = {}, opts: { followRedirects?: boolean } = {}) {
+    return this.send('GET', url, headers, undefined, opts.followRedirects ?? true);
   }
 
   post(url: string, headers: Record<string, string> = {}, body?: Uint8Array) {
@@ -33,6 +33,7 @@ export class WebHttp implements HttpPort {
     url: string,
     headers: Record<string, string>,
     body?: Uint8Array,
+    followRedirects = true,
   ): Promise<HttpResponse> {
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(headers)) {
@@ -44,6 +45,7 @@ export class WebHttp implements HttpPort {
       body: method === 'POST' ? ((body ?? new Uint8Array()) as Uint8Array<ArrayBuffer>) : undefined,
       credentials: 'omit',
       cache: 'no-store',
+      redirect: followRedirects ? 'follow' : 'manual',
     });
     const resHeaders: Record<string, string> = {};
     res.headers.forEach((v, k) => {
