@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { debugLog } from './debugLog';
+import { KivLang } from './KivLang';
 import { isMap } from './errors';
 import { NavigationService } from './navigation_service';
 import { OverlayStore } from './overlays';
@@ -112,6 +113,22 @@ export class KivUtil {
   async openFile(fileName: string, url: string): Promise<void> {
     const path = await this.downloadFile(url, fileName);
     if (path) await platform().files.openWithDefaultApp(path);
+  }
+
+  /**
+   * Opens the date picker over the screen with the first, initial and last
+   * dates; the day the student picks, or none when the picker is cancelled.
+   */
+  async pickDate(context: ScreenContext, first: Date, initial: Date, last: Date): Promise<Date | null> {
+    const { renderDatePicker } = await import('../ui/DatePicker');
+    if (!context.mounted()) return null;
+    const picked = await OverlayStore.get().dialog({
+      title: KivLang.get().msg('Choose date'),
+      body: (close) => renderDatePicker({ first, initial, last, close }),
+      buttons: [],
+      backdropDismiss: true,
+    });
+    return picked instanceof Date ? picked : null;
   }
 
   convertToDate = helpers.convertToDate;
