@@ -46,7 +46,9 @@ test('demo: all six sections in order, the logo header and its title after scrol
   const logo = home(page).getByRole('img', { name: 'Rijschool De Vaart' });
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  expect((await logo.boundingBox())?.height).toBeLessThanOrEqual(144);
+  // The header is 200 px high from the top of the screen, the bar over it; the logo fits inside.
+  expect(await home(page).locator('.home-logo').boundingBox()).toMatchObject({ y: 0, height: 200 });
+  expect((await logo.boundingBox())?.height).toBeLessThanOrEqual(200);
   const title = home(page).locator('ion-title');
   await expect(title).toHaveText('');
   await scrollHome(page, 90);

@@ -448,15 +448,18 @@ export default function AppHome() {
       : hasLogo && user.logoBackgroundColor !== null
         ? readableOn(user.logoBackgroundColor)
         : undefined;
+  // Expanded, the logo's area reaches up behind the bar, which is then see-through.
+  const expanded = hasLogo && !showTitle;
   const toolbarStyle: CSSProperties = {
     ...(background ? { '--background': background } : {}),
     ...(foreground ? { '--color': foreground } : {}),
+    ...(expanded ? { '--background': 'transparent' } : {}),
   } as CSSProperties;
 
   return (
     <IonPage className="home-page">
       {/* Over the logo the toolbar and the logo read as one header; the shadow comes once it scrolls away. */}
-      <IonHeader className={hasLogo && !showTitle ? 'ion-no-border' : undefined}>
+      <IonHeader className={expanded ? 'ion-no-border' : undefined}>
         <IonToolbar style={toolbarStyle} className="home-toolbar">
           <IonTitle className="kiv-centered-title">
             <span className="kiv-title-text">{!hasLogo || showTitle ? user.schoolName : ''}</span>
@@ -464,6 +467,7 @@ export default function AppHome() {
         </IonToolbar>
       </IonHeader>
       <IonContent
+        fullscreen={hasLogo}
         scrollEvents
         onIonScroll={(e) => {
           const shown = e.detail.scrollTop > 100;
@@ -471,7 +475,7 @@ export default function AppHome() {
         }}
       >
         {hasLogo ? (
-          <div className="home-logo" style={background ? { background } : undefined}>
+          <div className="home-logo" style={{ background: background ?? 'var(--ion-toolbar-background)' }}>
             <img src={platform().http.resolveUrl(user.getUrlAppHomeLogo())} alt={user.schoolName} />
           </div>
         ) : null}
