@@ -231,7 +231,7 @@ test('lisa: the conditions before booking, the pages they open, and the pick-up 
     await stack.clearRequests();
     await page.goBack();
     await expect(page).toHaveURL(/\/bookings/);
-    await expect.poll(async () => (await sent(stack, 'bookings')).map((r) => r.action)).toEqual(['okAndAvailable']);
+    await expect.poll(async () => (await sent(stack, 'bookings')).map((r) => r.action).sort()).toEqual(['current', 'okAndAvailable']);
   }
 
   await tab.locator('ion-select').click();

@@ -53,12 +53,15 @@ export default function Bookings() {
     void model.loadAvailableAppointments();
   }, [context]);
 
-  // Back from a page that the Available tab opened: the conditions may be met now.
+  // Back from a page that the Available tab opened: the conditions may be met
+  // now. The page is drawn anew, and a new drawing loads both lists.
   const awayForConditions = useRef(false);
   useIonViewWillEnter(() => {
     if (!awayForConditions.current) return;
     awayForConditions.current = false;
-    void AppointmentModel.get().loadAvailableAppointments();
+    const model = AppointmentModel.get();
+    void model.loadCurrentBookings();
+    void model.loadAvailableAppointments();
   });
   const openStandalone = useCallback(
     (page: StandalonePage) => {
