@@ -186,6 +186,8 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
 
   app.notFound(() => notFound('not found'));
   app.onError((err) => {
+    // A request still under way when the server shut down has nobody left to answer.
+    if (!db.open) return jsonResponse(envelope({ statusCode: '500', status: 'server closed' }), 500);
     process.stderr.write(`school server error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
     return jsonResponse(envelope({ statusCode: '500', status: 'internal server error' }), 500);
   });
