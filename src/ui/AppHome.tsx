@@ -450,10 +450,10 @@ export default function AppHome() {
         : undefined;
   // Expanded, the logo's area reaches up behind the bar, which is then see-through.
   const expanded = hasLogo && !showTitle;
+  const toolbarBackground = expanded ? 'transparent' : background;
   const toolbarStyle: CSSProperties = {
-    ...(background ? { '--background': background } : {}),
+    ...(toolbarBackground ? { '--background': toolbarBackground } : {}),
     ...(foreground ? { '--color': foreground } : {}),
-    ...(expanded ? { '--background': 'transparent' } : {}),
   } as CSSProperties;
 
   return (

@@ -28,6 +28,13 @@ import './bookings.css';
 const formatStart = (d: Date) => formatPattern(d, 'yMMMMEEEEd jm');
 const formatTime = (d: Date) => formatPattern(d, 'jm');
 
+/** A drawing of the page loads both lists, at the same time. */
+function loadBothLists(): void {
+  const model = AppointmentModel.get();
+  void model.loadCurrentBookings();
+  void model.loadAvailableAppointments();
+}
+
 /** The student's lessons in tabs: booked, bookable and, where the school shows it, previous. */
 export default function Bookings() {
   const context = useScreenContext();
@@ -47,10 +54,8 @@ export default function Bookings() {
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
 
   useLayoutEffect(() => {
-    const model = AppointmentModel.get();
-    model.callingContext = context;
-    void model.loadCurrentBookings();
-    void model.loadAvailableAppointments();
+    AppointmentModel.get().callingContext = context;
+    loadBothLists();
   }, [context]);
 
   // Back from a page that the Available tab opened: the conditions may be met
@@ -59,9 +64,7 @@ export default function Bookings() {
   useIonViewWillEnter(() => {
     if (!awayForConditions.current) return;
     awayForConditions.current = false;
-    const model = AppointmentModel.get();
-    void model.loadCurrentBookings();
-    void model.loadAvailableAppointments();
+    loadBothLists();
   });
   const openStandalone = useCallback(
     (page: StandalonePage) => {
