@@ -41,7 +41,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Rijles!2026';
 export const test = base.extend<{ schoolOptions: SchoolOptions; stack: Stack }>({
   schoolOptions: [{}, { option: true }],
   stack: async ({ schoolOptions }, use) => {
-    const s = await startStack({ port: 0, webRoot: 'dist', school: { faults: true, ...schoolOptions } });
+    const s = await startStack({ port: 0, webRoot: process.env.E2E_WEB_ROOT ?? 'dist', school: { faults: true, ...schoolOptions } });
     const t = `${s.schoolUrl}/__test`;
     await use({
       url: s.url,
