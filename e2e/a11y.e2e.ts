@@ -225,7 +225,8 @@ for (const c of zoomCases) {
       const height = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
       for (let y = 0; y < height; y += 600) {
         await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y, 0), y);
-        await page.waitForTimeout(100);
+        // Read once the page is drawn at its new place.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         expect(await page.evaluate(textProblems), `${size}, scrolled to ${y}`).toEqual([]);
       }
     }

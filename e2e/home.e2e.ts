@@ -137,12 +137,20 @@ test('a link opens in a new page of the browser itself, with no message that it 
   await page.context().route(/^https:\/\/www\.rijschooldevaart\.nl\//, (r) =>
     r.fulfill({ contentType: 'text/html', body: '<title>Acties</title>' }),
   );
+  const dialogCode: Promise<unknown>[] = [];
+  page.on('request', (r) => void (/\/DialogLayer-/.test(r.url()) && dialogCode.push(r.response())));
   const popup = page.waitForEvent('popup');
   await home(page).getByRole('button', { name: /^Nieuw: 10% korting/ }).click();
   const opened = await popup;
   await expect(opened).toHaveURL('https://www.rijschooldevaart.nl/acties');
+  // The way back cut shows the app went on past the opening, to where a
+  // failure would be told. A message is drawn in the next frames, once the
+  // dialogs' code (fetched with the first message) has arrived.
   expect(await opened.evaluate(() => window.opener)).toBe(null);
-  await page.waitForTimeout(300);
+  const drawn = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await drawn();
+  await Promise.all(dialogCode);
+  await drawn();
   await expect(page.locator('ion-toast.kiv-toast')).toHaveCount(0);
 });
 

@@ -120,12 +120,17 @@ test.describe('the login form', () => {
     await page.goto(stack.url + '/');
     await userField(page).fill('demo');
     await passwordField(page).fill(DEMO_PASSWORD);
+    const answers: Promise<unknown>[] = [];
+    page.on('request', (r) => void (/[?&]query=login\b/.test(r.url()) && answers.push(r.response())));
     await loginButton(page).click();
     await loginButton(page).click();
     await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
     await expect(page).toHaveURL(/\/appHome$/);
+    // Both answers are in and handled (what follows a login settled, the page drawn) before counting screens.
+    await expect.poll(() => answers.length).toBe(2);
+    await Promise.all(answers);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page).toHaveURL(/\/appHome$/);
     // One home screen, in place of the login screen.
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);

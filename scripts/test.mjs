@@ -33,7 +33,7 @@ const chromium = ensureChromium();
 
 const checks = await Promise.all([
   run('typecheck', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']),
-  run('lint', npx, ['oxlint', 'src', 'server', 'e2e', 'scripts']),
+  run('lint', npx, ['oxlint', 'src', 'server', 'e2e', 'scripts', 'build']),
   run('build', npx, ['vite', 'build', '--logLevel', 'warn']),
 ]);
 const unit = await run('logic and server tests', npx, [
