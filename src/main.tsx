@@ -5,8 +5,10 @@ import { platform, setPlatform } from './platform';
 import type { PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { debugLog } from './util/debugLog';
+import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
-import { KivApp } from './util/KivApp';
+import { KivApp } from './ui/app/KivApp';
+import { ThemeStore } from './util/themeStore';
 import { User } from './util/User';
 import './theme/app.css';
 
@@ -20,7 +22,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 async function webPush(): Promise<PushPort | undefined> {
   if (!devPushStream) return undefined;
   const { DevPushStream } = await import('./platform/web/devPush');
-  return new DevPushStream(relayPath);
+  return new DevPushStream();
 }
 
 /** The push-service options of the platform the app runs on; the web services need none, nor their code. */
@@ -43,14 +45,14 @@ async function main(): Promise<void> {
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // 3. The stored school theme (or the default one), then the app root.
-  const theme = await User.get().getUserThemeData();
+  ThemeStore.get().setTheme(await User.get().getUserThemeData());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<KivApp theme={theme} />);
+  createRoot(root).render(<KivApp />);
 }
 
 main().catch((e: unknown) => {
   // The app does not start; say why instead of leaving a blank page.
   const root = document.getElementById('root');
-  if (root) root.textContent = 'Error: ' + errorText(e);
+  if (root) root.textContent = AppTexts.startFailed + errorText(e);
 });

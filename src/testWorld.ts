@@ -1,15 +1,19 @@
 // A fresh world for logic tests: a Node platform, new singletons, and a bound
 // route stack whose navigation is recorded.
-import { setPlatform } from '../platform';
-import { createNodePlatform, type NodePlatform } from '../platform/node/nodePlatform';
-import { PackageModel } from '../controller/PackageModel';
-import { ProgressModel } from '../controller/ProgressModel';
-import { KivLang } from './KivLang';
-import { KivMConfig } from './KivMConfig';
-import { KivUtil } from './KivUtil';
-import { OverlayStore } from './overlays';
-import type { ScreenContext } from './ScreenContext';
-import { User } from './User';
+import { setPlatform } from './platform';
+import { createNodePlatform, type NodePlatform } from './platform/node/nodePlatform';
+import { PackageModel } from './controller/PackageModel';
+import { ProgressModel } from './controller/ProgressModel';
+import { KivLang } from './util/KivLang';
+import { KivMConfig } from './util/KivMConfig';
+import { KivUtil } from './util/KivUtil';
+import { OverlayStore } from './util/overlays';
+import type { ScreenContext } from './util/ScreenContext';
+import { User } from './util/User';
+import { Session } from './util/Session';
+import { LoginMessages } from './util/loginMessages';
+import { ThemeStore } from './util/themeStore';
+import { resetLocaleForTests } from './util/locale';
 
 export interface TestWorld {
   platform: NodePlatform;
@@ -20,6 +24,10 @@ export interface TestWorld {
 
 export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
   User.resetForTests();
+  Session.resetForTests();
+  LoginMessages.resetForTests();
+  ThemeStore.resetForTests();
+  resetLocaleForTests();
   KivUtil.resetForTests();
   KivLang.resetForTests();
   KivMConfig.resetForTests();
@@ -38,6 +46,7 @@ export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
     mounted: () => true,
   };
   KivUtil.get().navigationService.routeStackHandle.bind(context);
+  KivUtil.get().datePickerLoader = () => import('./ui/DatePicker').then((m) => m.renderDatePicker);
   return { platform, navigation, messages, context };
 }
 
@@ -48,6 +57,9 @@ export function closeOverlays(): string[] {
     if (o.kind === 'dialog') {
       seen.push(`${o.title}: ${typeof o.body === 'function' ? '' : o.body.text}`);
       o.resolve('Ok');
+    } else if (o.kind === 'actionSheet') {
+      seen.push(`sheet ${o.label}`);
+      o.resolve();
     } else if (o.kind === 'sheet') {
       seen.push(`sheet ${o.label}`);
       o.resolve();

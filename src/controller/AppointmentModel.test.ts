@@ -1,16 +1,14 @@
-import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { OverlayStore } from '../util/overlays';
-import { closeOverlays, freshWorld, type TestWorld } from '../util/testWorld';
+import { OverlayStore, type Overlay } from '../util/overlays';
+import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { User } from '../util/User';
 import {
   AppointmentModel,
   AppointmentTile,
   buildSlotTiles,
   collapseSlotTiles,
-  type CancelSheetProps,
 } from './AppointmentModel';
 
 // The slot tree as the screens get it, written compactly: "text#id" for a tile,
@@ -200,7 +198,12 @@ async function until(what: string, ok: () => boolean): Promise<void> {
 
 const overlays = () => OverlayStore.get().items;
 const dialogs = () => overlays().filter((o) => o.kind === 'dialog');
-const sheets = () => overlays().filter((o) => o.kind === 'sheet');
+const sheets = () => overlays().filter((o) => o.kind === 'sheet' || o.kind === 'actionSheet');
+/** Taps a model sheet's first button; the sheet closes when its action has finished, as on screen. */
+async function press(sheet: Extract<Overlay, { kind: 'actionSheet' }>): Promise<void> {
+  await sheet.actions[0]?.run();
+  sheet.resolve();
+}
 const idle = (m: AppointmentModel) => !m.loadingAvailable && !m.loadingCurrent && !m.cancellingBooking;
 
 /** The free slots of a tree whose first level is the instructors. */
@@ -275,7 +278,7 @@ describe('loading', () => {
     const list = await model.loadCurrentBookings();
     expect(list).toBe(model.currentBookings);
     expect(list.length).toBe(7);
-    const starts = list.map((b) => String(b['appointmentStart']));
+    const starts = list.map((b) => b.appointmentStart);
     expect(starts).toEqual([...starts].sort());
     expect(model.loadingCurrent).toBe(false);
   });
@@ -323,7 +326,7 @@ describe('booking', () => {
     const slot = freeSlots(model.appointmentTiles).at(-1);
     if (!slot) throw new Error('no free slot');
     await clearRequests();
-    const done = model.bookAppointment(slot.idRecord, world.context);
+    const done = model.bookAppointment(slot.idRecord);
     expect([model.loadingAvailable, model.loadingCurrent]).toEqual([true, true]);
     await done;
     await until('the reloads', () => idle(model));
@@ -333,7 +336,7 @@ describe('booking', () => {
       /^Je les op \*\*.+\*\* is geboekt\.\n\nDe les staat in je winkelmandje\.$/,
     );
     expect(model.actionMessage).toMatch(/^<p>Je les op <b>/);
-    expect(model.currentBookings.map((b) => b['idAppointment'])).toContain(String(slot.idRecord));
+    expect(model.currentBookings.map((b) => b.idAppointment)).toContain(String(slot.idRecord));
     expect(freeSlots(model.appointmentTiles).map((s) => s.idRecord)).not.toContain(slot.idRecord);
     const sent = await requests();
     expect(sent[0]).toMatchObject({
@@ -347,13 +350,13 @@ describe('booking', () => {
     closeOverlays();
   });
 
-  it('a booking whose request fails still ends in an empty "Alert" dialog, with no busy flag left', async () => {
+  it('a booking whose request fails says that nothing was booked, with no busy flag left', async () => {
     const { world, model } = await as('tom');
     await model.loadAvailableAppointments();
     await fault({ module: 'appointment', action: 'BOOK', kind: 'drop' });
-    await model.bookAppointment(freeSlots(model.appointmentTiles)[0]?.idRecord ?? 1, world.context);
+    await model.bookAppointment(freeSlots(model.appointmentTiles)[0]?.idRecord ?? 1);
     await until('the reloads', () => idle(model));
-    expect(closeOverlays()).toEqual(['Alert: ']);
+    expect(closeOverlays()).toEqual(['Alert: De les kon niet worden geboekt. Er is niets veranderd.']);
   });
 });
 
@@ -362,18 +365,17 @@ describe('cancelling', () => {
     const { model } = await as('demo');
     await model.loadCurrentBookings();
     // The lesson two days ahead without a location sits in the basket.
-    const booking = model.currentBookings.find((b) => b['appointmentLocation'] === undefined);
-    const id = String(booking?.['idAppointment']);
+    const booking = model.currentBookings.find((b) => b.appointmentLocation === null);
+    const id = String(booking?.idAppointment);
     const confirmed = model.confirmCancelBooking(id);
     await until('the sheet', () => sheets().length === 1);
     const sheet = sheets()[0];
-    if (sheet?.kind !== 'sheet') throw new Error('no sheet');
+    if (sheet?.kind !== 'actionSheet') throw new Error('no sheet');
     expect(sheet.label).toBe('Afspraak annuleren');
-    const el = sheet.render(() => sheet.resolve()) as ReactElement<CancelSheetProps>;
-    expect(el.props.terms).toContain('Annuleren is kosteloos tot **24 uur** voor aanvang van de les.');
+    expect(sheet.markdown).toContain('Annuleren is kosteloos tot **24 uur** voor aanvang van de les.');
     await clearRequests();
-    const first = el.props.onCancel();
-    const second = el.props.onCancel();
+    const first = press(sheet);
+    const second = press(sheet);
     await second;
     await confirmed;
     expect(sheets()).toEqual([]);
@@ -387,20 +389,20 @@ describe('cancelling', () => {
     expect(sent[0]?.params.map(([n]) => n)).toEqual(['action', 'idAppointment', 'cancelBookingIdTransaction']);
     expect(sent[0]?.params[1]).toEqual(['idAppointment', id]);
     expect(Number(sent[0]?.params[2]?.[1])).toBeGreaterThan(0);
-    expect(model.currentBookings.map((b) => b['idAppointment'])).not.toContain(id);
+    expect(model.currentBookings.map((b) => b.idAppointment)).not.toContain(id);
   });
 
   it('with "canCancel" false the button only closes the sheet', async () => {
     const { model } = await as('demo');
     await model.loadCurrentBookings();
     // The first lesson starts within a few hours: too late to cancel.
-    const id = model.currentBookings[0]?.['idAppointment'];
+    const id = model.currentBookings[0]?.idAppointment;
     const confirmed = model.confirmCancelBooking(id);
     await until('the sheet', () => sheets().length === 1);
     const sheet = sheets()[0];
-    if (sheet?.kind !== 'sheet') throw new Error('no sheet');
+    if (sheet?.kind !== 'actionSheet') throw new Error('no sheet');
     await clearRequests();
-    await (sheet.render(() => sheet.resolve()) as ReactElement<CancelSheetProps>).props.onCancel();
+    await press(sheet);
     await confirmed;
     expect(overlays()).toEqual([]);
     expect(await requests()).toEqual([]);
@@ -420,9 +422,9 @@ describe('location and pick-up location', () => {
   it('changes a lesson location, shows the answer and reloads the booked lessons', async () => {
     const { world, model } = await as('demo');
     await model.loadCurrentBookings();
-    const id = String(model.currentBookings.find((b) => b['idCourse'] === '2')?.['idAppointment']);
+    const id = String(model.currentBookings.find((b) => b.idCourse === '2')?.idAppointment);
     await clearRequests();
-    const done = model.updateLocation(id, 'Domplein 1, Utrecht', world.context);
+    const done = model.updateLocation(id, 'Domplein 1, Utrecht');
     expect(model.loadingCurrent).toBe(true);
     await done;
     await until('the reload', () => !model.loadingCurrent);
@@ -434,7 +436,7 @@ describe('location and pick-up location', () => {
       ['location', 'Domplein 1, Utrecht'],
     ]);
     expect(sent[1]?.action).toBe('current');
-    expect(model.currentBookings.find((b) => b['idAppointment'] === id)?.['appointmentLocation']).toBe(
+    expect(model.currentBookings.find((b) => b.idAppointment === id)?.appointmentLocation).toBe(
       'Domplein 1, Utrecht',
     );
   });

@@ -1,18 +1,20 @@
-import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { readBookings, type Booking } from '../model/Booking';
+import { hasAlert, readEnvelope } from '../model/Envelope';
+import { asText, isMap } from '../model/read';
+import { readSlotNode } from '../model/SlotNode';
+import { AppTexts } from '../util/AppTexts';
 import { htmlToMarkdown } from '../util/markdown';
 import { debugLog } from '../util/debugLog';
-import { errorText, isMap } from '../util/errors';
-import { parseInt as parseServerInt } from '../util/kivHelpers';
+import { errorText } from '../util/errors';
 import { KivLang } from '../util/KivLang';
-import { KivMConfig, type ApiAnswer } from '../util/KivMConfig';
+import { KivMConfig } from '../util/KivMConfig';
 import { KivUtil } from '../util/KivUtil';
 import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
 
-/** One upcoming booked lesson, as the server sends it. */
-export type Booking = Record<string, unknown>;
+export type { Booking } from '../model/Booking';
 /** A condition to meet before booking: "msg" and "appTab". */
 export type PreBookingCheck = Record<string, unknown>;
 /** A car pick-up location: "idPickUpLocation" and "pickUpLocation". */
@@ -30,23 +32,6 @@ export class AppointmentTile {
   }
 }
 
-function readNode(node: unknown): { text: string; idRecord: number; booked: boolean; children: unknown[] | null } {
-  if (!isMap(node)) throw new TypeError('A slot node is not an object');
-  const text = node['text'];
-  if (text !== undefined && text !== null && typeof text !== 'string') throw new TypeError('A slot text is not a text');
-  const children = node['content'];
-  if (children !== undefined && children !== null && !Array.isArray(children)) {
-    throw new TypeError('A slot node\'s "content" is not a list');
-  }
-  return {
-    text: text ?? '',
-    idRecord: parseServerInt(node['idRecord']),
-    // Only the number 1 marks a booked slot; the text "1" does not.
-    booked: node['booked'] === 1,
-    children: children ?? null,
-  };
-}
-
 /**
  * Builds the tiles of the server's slot tree into `out`, three levels deep, in the
  * server's order. `onSlot` is called for every leaf below the first level. A node
@@ -54,17 +39,17 @@ function readNode(node: unknown): { text: string; idRecord: number; booked: bool
  */
 export function buildSlotTiles(nodes: readonly unknown[], out: AppointmentTile[], onSlot: () => void): void {
   for (const node1 of nodes) {
-    const n1 = readNode(node1);
+    const n1 = readSlotNode(node1);
     const level2: AppointmentTile[] = [];
     for (const node2 of n1.children ?? []) {
-      const n2 = readNode(node2);
+      const n2 = readSlotNode(node2);
       const level3: AppointmentTile[] = [];
       if (n2.children === null) {
         onSlot();
       } else {
         for (const node3 of n2.children) {
           // The third level is the deepest: its own "content" is not read.
-          const n3 = readNode(node3);
+          const n3 = readSlotNode(node3);
           level3.push(new AppointmentTile(n3.text, [], n3.idRecord, n3.booked));
           onSlot();
         }
@@ -92,12 +77,14 @@ export function collapseSlotTiles(
   return candidates.length > 0 ? candidates : tiles;
 }
 
-/** The alert text of an answer: "messages"."alert"."message"; reading it from an answer without them throws. */
-function alertMessage(answer: ApiAnswer): string {
-  const message: unknown = answer.messages.alert.message;
-  if (message === undefined || message === null) return '';
-  if (typeof message !== 'string') throw new TypeError('The alert message is not a text');
-  return message;
+/**
+ * The alert text of an answer: "messages"."alert"."message". An answer without
+ * an alert (a failed request's empty map among them) throws, so that a failed
+ * load keeps what was on screen.
+ */
+function alertMessage(answer: unknown): string {
+  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
+  return readEnvelope(answer).alertMessage;
 }
 
 /** A list member of an answer's content: missing or null gives an empty list. */
@@ -106,48 +93,6 @@ function listMember(content: Record<string, unknown>, key: string): Record<strin
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
   return v as Record<string, unknown>[];
-}
-
-function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-export interface CancelSheetProps {
-  /** The school's cancellation terms, as Markdown text. */
-  terms: string;
-  onCancel: () => Promise<void>;
-}
-
-const sheetButton: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  minHeight: '48px',
-  marginTop: '12px',
-  padding: '12px 16px',
-  border: 'none',
-  borderRadius: '8px',
-  font: 'inherit',
-  fontWeight: 500,
-  background: 'var(--ion-color-primary-contrast)',
-  color: 'var(--ion-color-primary)',
-  cursor: 'pointer',
-};
-
-/** The bottom sheet with the cancellation terms; it sits on the primary colour. */
-function CancelSheet({ terms, onCancel }: CancelSheetProps): ReactElement {
-  return createElement(
-    'div',
-    { className: 'kiv-cancel-sheet' },
-    terms ? createElement('p', { className: 'kiv-pre', style: { margin: '0 0 12px' } }, terms) : null,
-    createElement('hr', {
-      style: { border: 'none', borderTop: '1px solid var(--ion-color-primary-contrast)', opacity: 0.5, margin: 0 },
-    }),
-    createElement(
-      'button',
-      { type: 'button', style: sheetButton, onClick: () => void onCancel() },
-      KivLang.get().msg('Cancel appointment'),
-    ),
-  );
 }
 
 /** The student's lessons: bookable slots, booked lessons, and every lesson action. */
@@ -176,6 +121,8 @@ export class AppointmentModel extends ObservableModel {
   pickUpLocations: PickUpLocation[] = [];
   motorPreConditions: Record<string, unknown> = { motorPreConditionsOk: true };
   actionMessage = '';
+  /** The last load of the booked lessons failed: the list is what was there before, not the student's lessons. */
+  currentLoadFailed = false;
   callingContext: ScreenContext | null = null;
 
   /** Loads the bookable slots, or the conditions to meet before booking. */
@@ -191,7 +138,7 @@ export class AppointmentModel extends ObservableModel {
       const message = alertMessage(answer);
       if (message !== '') {
         this.availableAlert = message;
-        const content: unknown = answer.content;
+        const content: unknown = readEnvelope(answer).content;
         if (isMap(content) && Object.keys(content).length > 0) {
           const motor = content['motorPreConditions'];
           if (motor !== undefined && motor !== null) {
@@ -210,11 +157,10 @@ export class AppointmentModel extends ObservableModel {
         }
       } else {
         // A server error is not an empty agenda: the tree on screen stays.
-        const code: unknown = isMap(answer.status) ? answer.status['statusCode'] : undefined;
-        if (code !== undefined && code !== null && code !== '0') {
-          throw new Error(`The slots did not load (status ${String(code)})`);
+        const { statusCode: code, content } = readEnvelope(answer);
+        if (code !== null && code !== '0') {
+          throw new Error(`The slots did not load (status ${code})`);
         }
-        const content: unknown = answer.content;
         if (content !== undefined && content !== null && !Array.isArray(content)) {
           throw new TypeError('The slot list is not a list');
         }
@@ -249,16 +195,15 @@ export class AppointmentModel extends ObservableModel {
       const answer = await KivMConfig.getApiData('bookings', { q: 'current' });
       if (!this.callingContext) throw new Error('No calling context for the booked lessons');
       if (KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true })) {
-        const content: unknown = answer.content;
-        if (content !== undefined && content !== null && !Array.isArray(content)) {
-          throw new TypeError('The booked lessons are not a list');
-        }
-        this.currentBookings = Array.isArray(content) ? (content as Booking[]) : [];
+        this.currentBookings = readBookings(readEnvelope(answer).content);
+        this.currentLoadFailed = false;
       } else {
         this.currentBookings = [];
+        this.currentLoadFailed = true;
       }
     } catch (e) {
       debugLog('currentError', errorText(e));
+      this.currentLoadFailed = true;
     }
     this.loadingCurrent = false;
     this.notifyChanged();
@@ -266,7 +211,7 @@ export class AppointmentModel extends ObservableModel {
   }
 
   /** Books a slot; both lists reload behind the server's answer. */
-  async bookAppointment(idAppointment: number, page: ScreenContext | null): Promise<void> {
+  async bookAppointment(idAppointment: number): Promise<void> {
     this.loadingCurrent = true;
     this.loadingAvailable = true;
     this.notifyChanged();
@@ -279,43 +224,42 @@ export class AppointmentModel extends ObservableModel {
       debugLog('book', answer);
       message = alertMessage(answer);
     } catch (e) {
+      // An empty dialog would leave the student guessing: say that nothing was booked.
       debugLog('book error', errorText(e));
+      message = KivLang.get().msg(AppTexts.bookingFailed);
     }
     this.actionMessage = message;
     void this.loadAvailableAppointments();
     void this.loadCurrentBookings();
-    void this._notifyResult(page, this.actionMessage);
+    void this._notifyResult(this.actionMessage);
     this.notifyChanged();
   }
 
   /** Shows the school's cancellation terms and cancels when the student asks. */
   async confirmCancelBooking(idAppointment: unknown): Promise<void> {
     const details = await this.getApptDetails(idAppointment);
-    const page = KivUtil.get().appContext;
     const content: unknown = isMap(details) ? details['content'] : undefined;
     if (content === undefined || content === null) {
-      KivUtil.get().showMessage('Problem', page);
+      const page = this.callingContext ?? KivUtil.get().appContext;
+      KivUtil.get().showMessage(AppTexts.problem, page);
       return;
     }
     const c = isMap(content) ? content : {};
     const cancelText = c['cancelText'];
     const terms = typeof cancelText === 'string' ? htmlToMarkdown(cancelText) : '';
-    await OverlayStore.get().sheet(KivLang.get().msg('Cancel appointment'), (close) =>
-      createElement(CancelSheet, {
-        terms,
-        onCancel: async () => {
+    await OverlayStore.get().actionSheet(KivLang.get().msg('Cancel appointment'), terms, [
+      {
+        text: KivLang.get().msg('Cancel appointment'),
+        run: async () => {
           // Only a school that says "true" lets the lesson go; otherwise the button just closes.
-          if (c['canCancel'] === true) {
-            await this.cancelBooking(idAppointment, c['bookingTransaction'], KivUtil.get().appContext);
-          }
-          close();
+          if (c['canCancel'] === true) await this.cancelBooking(idAppointment, c['bookingTransaction']);
         },
-      }),
-    );
+      },
+    ]);
   }
 
   /** The details of a booked lesson, or nothing when the request threw. */
-  async getApptDetails(idAppointment: unknown): Promise<ApiAnswer | undefined> {
+  async getApptDetails(idAppointment: unknown): Promise<unknown> {
     try {
       return await KivMConfig.getApiData('appointment', {
         action: 'getAppointmentDetail',
@@ -328,7 +272,7 @@ export class AppointmentModel extends ObservableModel {
   }
 
   /** Cancels a booked lesson, shows the answer, then reloads both lists in turn. */
-  async cancelBooking(idAppointment: unknown, bookingTransaction: unknown, page: ScreenContext | null): Promise<void> {
+  async cancelBooking(idAppointment: unknown, bookingTransaction: unknown): Promise<void> {
     if (this.cancellingBooking) return;
     this.loadingCurrent = true;
     this.loadingAvailable = true;
@@ -342,7 +286,7 @@ export class AppointmentModel extends ObservableModel {
           cancelBookingIdTransaction: asText(bookingTransaction),
         });
         this.actionMessage = alertMessage(answer);
-        await this._notifyResult(page, this.actionMessage);
+        await this._notifyResult(this.actionMessage);
       } catch (e) {
         debugLog('cancel error', errorText(e));
       }
@@ -354,7 +298,7 @@ export class AppointmentModel extends ObservableModel {
   }
 
   /** Changes the location of a booked lesson. */
-  async updateLocation(idAppointment: string, location: string, page: ScreenContext | null): Promise<void> {
+  async updateLocation(idAppointment: string, location: string): Promise<void> {
     this.loadingCurrent = true;
     this.notifyChanged();
     debugLog('a here', idAppointment, location);
@@ -366,7 +310,7 @@ export class AppointmentModel extends ObservableModel {
       });
       debugLog('update location', answer);
       const message = alertMessage(answer);
-      if (message !== '') void this._notifyResult(page, message);
+      if (message !== '') void this._notifyResult(message);
     } catch (e) {
       debugLog('update location error', errorText(e));
     }
@@ -391,7 +335,7 @@ export class AppointmentModel extends ObservableModel {
   }
 
   /** The "Alert" dialog with an action's answer; completes when the student closes it. */
-  async _notifyResult(_page: ScreenContext | null, message: string): Promise<void> {
+  async _notifyResult(message: string): Promise<void> {
     let body = '';
     try {
       body = htmlToMarkdown(message);
@@ -400,8 +344,8 @@ export class AppointmentModel extends ObservableModel {
       body = message;
     }
     await OverlayStore.get().dialog({
-      title: 'Alert',
-      body: { text: body, html: false },
+      title: AppTexts.alertTitle,
+      body: { text: body, html: false, markdown: true },
       buttons: [{ text: 'Ok' }],
       backdropDismiss: false,
     });

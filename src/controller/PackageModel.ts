@@ -1,4 +1,5 @@
 import { ObservableModel } from '../util/ObservableModel';
+import { onEveryLogin } from '../util/User';
 
 /** Packages for sale, remaining credits and their expiry. */
 export class PackageModel extends ObservableModel {
@@ -8,6 +9,10 @@ export class PackageModel extends ObservableModel {
   }
   static resetForTests(): void {
     PackageModel.instance = null;
+  }
+  static {
+    // A new login must not show what an earlier student loaded.
+    onEveryLogin(() => PackageModel.instance?.cleanUp());
   }
 
   existingCredits: unknown[] = [];

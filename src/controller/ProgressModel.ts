@@ -1,4 +1,5 @@
 import { ObservableModel } from '../util/ObservableModel';
+import { onEveryLogin } from '../util/User';
 
 /** The student's courses from the school's lesson card. */
 export class ProgressModel extends ObservableModel {
@@ -8,6 +9,10 @@ export class ProgressModel extends ObservableModel {
   }
   static resetForTests(): void {
     ProgressModel.instance = null;
+  }
+  static {
+    // A new login must not show what an earlier student loaded.
+    onEveryLogin(() => ProgressModel.instance?.reset());
   }
 
   categories: unknown[] = [];

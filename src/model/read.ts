@@ -1,5 +1,5 @@
-// Readers of the login answer: a missing or null key gives the default, a value
-// of the wrong JSON type fails the login.
+// Readers of server answers: a missing or null key gives the default, a value
+// of the wrong JSON type fails the element being read.
 
 type Obj = Record<string, unknown>;
 
@@ -80,4 +80,30 @@ export function argbToCss(argb: number): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   return a === 1 ? `#${[r, g, b].map((x) => x.toString(16).padStart(2, '0')).join('')}` : `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+export function isMap(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text member shown as it is: missing or null becomes the empty text, anything else its text form. */
+export function asText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** An integer the server may send as a number or a text: null is 0, a text that is no integer is 0. */
+export function readServerInt(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
+    return value === 0 ? 0 : value;
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!/^[+-]?\d+$/.test(text)) return 0;
+    const n = Number(text);
+    // Beyond 2^53 the value cannot be held exactly; treat it as unreadable.
+    return Number.isSafeInteger(n) && n !== 0 ? n : 0;
+  }
+  throw new TypeError(`Not an integer: ${typeof value}`);
 }

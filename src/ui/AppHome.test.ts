@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { messageLinks, readFinance } from './AppHome';
+import { messageLinks } from './AppHome';
 
 describe('links of the school message', () => {
   const a = (href: string, name?: string) => `<a href="${href}"${name ? ` name="${name}"` : ''}>x</a>`;
@@ -28,33 +28,5 @@ describe('links of the school message', () => {
     const found = messageLinks(html);
     expect(found.map((l) => l.label)).toEqual(labels);
     if (links) expect(found.map((l) => l.link)).toEqual(links);
-  });
-});
-
-describe('the finance summary answer', () => {
-  const answer = (content: unknown) => ({ status: { statusCode: '0' }, content });
-  it.each([
-    { name: 'a failed request', answer: {}, total: 0, now: 0, credits: [] },
-    { name: 'numbers', answer: answer({ shoppingBasketTotal: 725, shoppingBasketTotalItemsForPaymentNow: 130.5 }), total: 725, now: 130.5, credits: [] },
-    { name: 'texts', answer: answer({ shoppingBasketTotal: '12.50', shoppingBasketTotalItemsForPaymentNow: '0' }), total: 12.5, now: 0, credits: [] },
-    { name: 'a negative amount for now (its line is not shown)', answer: answer({ shoppingBasketTotalItemsForPaymentNow: '-1' }), total: 0, now: -1, credits: [] },
-    { name: 'unreadable amounts', answer: answer({ shoppingBasketTotal: '12,50', shoppingBasketTotalItemsForPaymentNow: null }), total: 0, now: 0, credits: [] },
-    {
-      name: 'credits in minutes over the lesson length; a length of 0 has no number',
-      answer: answer({
-        remainingCredits: [
-          { appointmentType: 'Motorrijles', remainingCredits: '135', defaultAppointmentLength: '90' },
-          { appointmentType: 'Autorijles', remainingCredits: '60', defaultAppointmentLength: '0' },
-        ],
-      }),
-      total: 0,
-      now: 0,
-      credits: [
-        { appointmentType: 'Motorrijles', lessons: 1.5 },
-        { appointmentType: 'Autorijles', lessons: null },
-      ],
-    },
-  ])('$name', ({ answer, total, now, credits }) => {
-    expect(readFinance(answer)).toEqual({ total, now, credits });
   });
 });

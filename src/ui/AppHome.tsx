@@ -11,18 +11,21 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties
 import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
 import { platform, type BackGuard } from '../platform';
 import { debugLog } from '../util/debugLog';
-import { errorText, isMap } from '../util/errors';
-import { formatPattern, parseIsoDateTime, type DatePattern } from '../util/formats';
+import { errorText } from '../util/errors';
+import { formatOrRaw, formatPattern } from '../util/formats';
 import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
-import { KivMBackgroundColorCard } from '../util/KivMBackgroundColorCard';
+import { KivMBackgroundColorCard } from './app/KivMBackgroundColorCard';
 import { KivUtil } from '../util/KivUtil';
-import { bestOnColor } from '../util/themeLoader';
-import type { ApiAnswer } from '../util/KivMConfig';
+import { bestOnColor } from '../util/themeColors';
+import type { FinanceSummary as FinanceSummaryData } from '../model/FinanceSummary';
+import { readLessonComments } from '../model/LessonComment';
+import { AppTexts } from '../util/AppTexts';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
-import { useScreenContext } from '../util/useScreenContext';
+import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
+import { openOutside, parseUri } from './openLink';
 import { SafeHtml } from './SafeHtml';
 import './AppHome.css';
 
@@ -32,49 +35,43 @@ const msg = (t: string) => KivLang.get().msg(t);
 // Small readers
 // ---------------------------------------------------------------------------
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+type Pending<T> = { state: 'wait' } | { state: 'done'; value: T } | { state: 'failed' };
 
-function formatted(raw: unknown, pattern: DatePattern): string {
-  try {
-    return formatPattern(parseIsoDateTime(text(raw)), pattern);
-  } catch {
-    return text(raw);
-  }
-}
-
-/** A number or its text form as a real number; anything unreadable is 0. */
-function readReal(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(v)) return 0;
-  return Number(v);
-}
-
-/** A text that is a URI (absolute or relative), or null when it cannot be one. */
-function parseUri(s: string): string | null {
-  try {
-    return new URL(s).href;
-  } catch {
-    return /^[^\s<>"{}|\\^`]+$/.test(s) ? s : null;
-  }
-}
-
-type Pending<T> = { state: 'wait' } | { state: 'done'; value: T } | { state: 'error'; error: string };
-
-function usePending<T>(future: Promise<T>): Pending<T> {
+/**
+ * A home card's load: the first one starts with the page, a retry loads this
+ * card alone. A load that fails (null) shows as failed, never as data.
+ */
+function useCardLoad<T>(first: Promise<T | null>, load: () => Promise<T | null>): [Pending<T>, () => void] {
+  const [future, setFuture] = useState(first);
   const [p, setP] = useState<Pending<T>>({ state: 'wait' });
   useEffect(() => {
     let live = true;
+    setP({ state: 'wait' });
     future.then(
-      (value) => live && setP({ state: 'done', value }),
-      (e: unknown) => live && setP({ state: 'error', error: errorText(e) }),
+      (value) => live && setP(value === null ? { state: 'failed' } : { state: 'done', value }),
+      (e: unknown) => {
+        debugLog('home card', errorText(e));
+        if (live) setP({ state: 'failed' });
+      },
     );
     return () => {
       live = false;
     };
   }, [future]);
-  return p;
+  return [p, () => setFuture(load())];
+}
+
+/** The card's text when its load failed, with a button that loads it again. */
+function LoadFailed({ title, onRetry }: { title: string; onRetry: () => void }) {
+  return (
+    <div className="home-failed" role="status">
+      <h2 className="kiv-title-medium">{title}</h2>
+      <p>{msg(AppTexts.loadFailed)}</p>
+      <button type="button" className="home-retry" onClick={onRetry}>
+        {msg(AppTexts.retry)}
+      </button>
+    </div>
+  );
 }
 
 /** A card that is tapped anywhere; its heading holds the button that keyboards and screen readers use. */
@@ -101,14 +98,8 @@ function HeadingText({ tappable, children }: { tappable: boolean; children: Reac
 // Opening addresses outside the app
 // ---------------------------------------------------------------------------
 
-async function open(uri: string, failText: string, context: ScreenContext): Promise<void> {
-  try {
-    const { launcher } = platform();
-    if ((await launcher.canOpen(uri)) && (await launcher.open(uri))) return;
-  } catch (e) {
-    debugLog('launch error', errorText(e));
-  }
-  KivUtil.get().showMessage(msg(failText), context);
+function open(uri: string, failText: string, context: ScreenContext): Promise<void> {
+  return openOutside(uri, failText, context);
 }
 
 /** Link block and contact details. */
@@ -197,7 +188,7 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
 function RecentComments({ context }: { context: ScreenContext }) {
   const user = User.get();
   const tappable = user.schoolDisplayStudentHistory;
-  const comments = user.recentLessonComments.filter(isMap);
+  const comments = readLessonComments(user.recentLessonComments);
   const title = msg('Recent lesson comments');
   return (
     <Tappable onTap={tappable ? () => context.push('/bookings', 2) : undefined}>
@@ -207,8 +198,8 @@ function RecentComments({ context }: { context: ScreenContext }) {
       <div className="home-comments" tabIndex={0} role="region" aria-label={title}>
         {comments.map((c, i) => (
           <div className="home-comment" key={i}>
-            <span className="home-comment-date">{formatted(c['appointmentStart'], 'yMMMd')}</span>
-            <span className="home-comment-text">{text(c['bookingComment'])}</span>
+            <span className="home-comment-date">{formatOrRaw(c.appointmentStart, (d) => formatPattern(d, 'yMMMd'))}</span>
+            <span className="home-comment-text">{c.bookingComment}</span>
           </div>
         ))}
       </div>
@@ -216,10 +207,17 @@ function RecentComments({ context }: { context: ScreenContext }) {
   );
 }
 
-function UpcomingBookings({ future, context }: { future: Promise<Booking[]>; context: ScreenContext }) {
-  const p = usePending(future);
+/** The booked lessons for the card, or null when they could not be loaded. */
+async function loadBookings(): Promise<Booking[] | null> {
+  const model = AppointmentModel.get();
+  const list = await model.loadCurrentBookings();
+  return model.currentLoadFailed ? null : list;
+}
+
+function UpcomingBookings({ future, context }: { future: Promise<Booking[] | null>; context: ScreenContext }) {
+  const [p, retry] = useCardLoad(future, loadBookings);
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
-  if (p.state === 'error') return <p>Error: {p.error}</p>;
+  if (p.state === 'failed') return <LoadFailed title={msg('Next appointment')} onRetry={retry} />;
   const list = p.value;
   const next = list[0];
   if (!next) {
@@ -240,44 +238,23 @@ function UpcomingBookings({ future, context }: { future: Promise<Booking[]>; con
       </h2>
       <p className="home-next-label">{msg('Next appointment')}</p>
       <div className="home-next">
-        <p className="home-next-title">{text(next['appointmentType'])}</p>
-        <p className="home-next-subtitle">{formatted(next['appointmentStart'], 'yMMMMEEEEd jm')}</p>
+        <p className="home-next-title">{next.appointmentType}</p>
+        <p className="home-next-subtitle">
+          {formatOrRaw(next.appointmentStart, (d) => formatPattern(d, 'yMMMMEEEEd jm'))}
+        </p>
       </div>
     </Tappable>
   );
 }
 
-/**
- * The finance summary answer as shown: the basket total, the part to pay now
- * (shown only when not negative) and the lessons left per credit. An answer
- * without content reads as nothing owed and no credits.
- */
-export function readFinance(answer: unknown): {
-  total: number;
-  now: number;
-  credits: { appointmentType: string; lessons: number | null }[];
-} {
-  const content = isMap(answer) && isMap(answer['content']) ? answer['content'] : {};
-  const list = Array.isArray(content['remainingCredits']) ? content['remainingCredits'].filter(isMap) : [];
-  return {
-    total: readReal(content['shoppingBasketTotal']),
-    now: readReal(content['shoppingBasketTotalItemsForPaymentNow']),
-    credits: list.map((c) => {
-      const n = readReal(c['remainingCredits']) / readReal(c['defaultAppointmentLength']);
-      // A lesson length of 0 has no number of lessons.
-      return { appointmentType: text(c['appointmentType']), lessons: Number.isFinite(n) ? n : null };
-    }),
-  };
-}
-
-function FinanceSummary({ future, context }: { future: Promise<ApiAnswer>; context: ScreenContext }) {
-  const p = usePending(future);
+function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryData | null>; context: ScreenContext }) {
+  const [p, retry] = useCardLoad(future, () => User.get().getFinanceSummary(context));
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
-  if (p.state === 'error') return <p>Error: {p.error}</p>;
+  if (p.state === 'failed') return <LoadFailed title={msg('Finance summary')} onRetry={retry} />;
   const user = User.get();
   const money = user.currencyFormat();
   const lessons = user.decimalFormat(1);
-  const { total, now, credits } = readFinance(p.value);
+  const { total, now, credits } = p.value;
   return (
     <>
       <h2 className="kiv-title-large">{msg('Finance summary')}</h2>
@@ -343,8 +320,8 @@ function ContactSchool({ context }: { context: ScreenContext }) {
 /** The cards of the home screen, in their order, each only when the school has something for it. */
 function homePageContent(
   context: ScreenContext,
-  bookings: Promise<Booking[]>,
-  finance: Promise<ApiAnswer>,
+  bookings: Promise<Booking[] | null>,
+  finance: Promise<FinanceSummaryData | null>,
 ): ReactNode[] {
   const user = User.get();
   const sections: ReactNode[] = [];
@@ -417,8 +394,6 @@ function readableOn(argb: number): string | undefined {
 }
 
 interface HomeStart {
-  bookings: Promise<Booking[]>;
-  finance: Promise<ApiAnswer>;
   sections: ReactNode[];
 }
 
@@ -432,9 +407,9 @@ export default function AppHome() {
   useLayoutEffect(() => {
     const model = AppointmentModel.get();
     model.callingContext = context;
-    const bookings = model.loadCurrentBookings();
+    const bookings = loadBookings();
     const finance = user.getFinanceSummary(context);
-    setStart({ bookings, finance, sections: homePageContent(context, bookings, finance) });
+    setStart({ sections: homePageContent(context, bookings, finance) });
     return getMessage();
   }, [context, user]);
   useExitGuard();

@@ -7,7 +7,7 @@ import { KivLang } from '../util/KivLang';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useModel } from '../util/useModel';
-import { useScreenContext } from '../util/useScreenContext';
+import { useScreenContext } from './app/useScreenContext';
 import { LoadingWidget, MyBullet } from './PageFallback';
 
 export type StandalonePage = 'naw' | 'agreements' | 'motor';
@@ -15,7 +15,7 @@ export type StandalonePage = 'naw' | 'agreements' | 'motor';
 const msg = (t: string) => KivLang.get().msg(t);
 
 /** Asks before booking; "Ok" closes the sheet and books. */
-function _confirmAppointmentBooking(idRecord: number, text: string, model: AppointmentModel, page: ScreenContext): void {
+function _confirmAppointmentBooking(idRecord: number, text: string, model: AppointmentModel): void {
   void OverlayStore.get().sheet(msg('Book appointment'), (close) => (
     <div className="bk-sheet">
       <h2 className="kiv-title-medium">{msg('Book appointment')}</h2>
@@ -26,7 +26,7 @@ function _confirmAppointmentBooking(idRecord: number, text: string, model: Appoi
         className="bk-on-primary"
         onClick={() => {
           close();
-          void model.bookAppointment(idRecord, page);
+          void model.bookAppointment(idRecord);
         }}
       >
         {msg('Ok')}
@@ -58,7 +58,7 @@ const Slot = memo(function Slot({ tile, depth }: { tile: AppointmentTile; depth:
       type="button"
       className="bk-slot bk-tappable"
       style={style}
-      onClick={() => _confirmAppointmentBooking(tile.idRecord, tile.text, AppointmentModel.get(), env.page)}
+      onClick={() => _confirmAppointmentBooking(tile.idRecord, tile.text, AppointmentModel.get())}
     >
       {tile.text}
     </button>

@@ -16,10 +16,9 @@ import { add, calendar, library } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppointmentModel } from '../controller/AppointmentModel';
 import { formatPattern } from '../util/formats';
-import { setDefaultLocale } from '../util/formats';
 import { KivLang } from '../util/KivLang';
-import { useTabArg } from '../util/useRouteArg';
-import { useScreenContext } from '../util/useScreenContext';
+import { useTabArg } from './app/useRouteArg';
+import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { AvailableBookings, type StandalonePage } from './AvailableBookings';
 import { ExistingBookings } from './ExistingBookings';
@@ -40,8 +39,6 @@ export default function Bookings() {
   const context = useScreenContext();
   const user = User.get();
   const msg = (t: string) => KivLang.get().msg(t);
-  // Dates of every tab are written in the student's language.
-  setDefaultLocale(user.indLocale);
 
   const tabs = [
     { label: 'Existing', icon: calendar },

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KivUtil } from '../util/KivUtil';
 import { OverlayStore } from '../util/overlays';
-import { freshWorld, type TestWorld } from '../util/testWorld';
+import { freshWorld, type TestWorld } from '../testWorld';
 import { clampDay, fromIsoDay, isoDay } from './DatePicker';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);

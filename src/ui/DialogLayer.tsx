@@ -17,7 +17,16 @@ const SafeHtml = lazy(() =>
   ),
 );
 
+// Markdown texts come formatted; should the renderer not arrive, as plain text.
+const MarkdownText = lazy(() =>
+  import('./MarkdownText').then(
+    (m) => ({ default: m.MarkdownText }),
+    () => ({ default: ({ text }: { text: string }) => <p className="kiv-pre">{text}</p> }),
+  ),
+);
+
 type DialogItem = Extract<Overlay, { kind: 'dialog' }>;
+type ActionSheetItem = Extract<Overlay, { kind: 'actionSheet' }>;
 type SheetItem = Extract<Overlay, { kind: 'sheet' }>;
 
 function Dialog({ item }: { item: DialogItem }) {
@@ -40,6 +49,10 @@ function Dialog({ item }: { item: DialogItem }) {
         <div className="kiv-dialog-body">
           {typeof item.body === 'function' ? (
             item.body(close)
+          ) : item.body.markdown ? (
+            <Suspense fallback={<p className="kiv-pre">{item.body.text}</p>}>
+              <MarkdownText text={item.body.text} />
+            </Suspense>
           ) : item.body.html ? (
             <Suspense fallback={null}>
               <SafeHtml html={item.body.text} />
@@ -84,6 +97,43 @@ function Sheet({ item }: { item: SheetItem }) {
   );
 }
 
+/** A model's sheet: its Markdown text on the primary colour, a rule, and one button per action. */
+function ActionSheet({ item }: { item: ActionSheetItem }) {
+  return (
+    <IonModal
+      isOpen
+      className="kiv-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => setTimeout(() => item.resolve(), 0)}
+      aria-label={item.label}
+    >
+      <div className="kiv-sheet-box">
+        <div className="kiv-cancel-sheet">
+          {item.markdown ? (
+            <Suspense fallback={<p className="kiv-pre">{item.markdown}</p>}>
+              <MarkdownText text={item.markdown} className="kiv-sheet-text" />
+            </Suspense>
+          ) : null}
+          <hr className="kiv-sheet-rule" />
+          {item.actions.map((a, i) => (
+            <button
+              key={i}
+              type="button"
+              className="kiv-sheet-button"
+              onClick={() => {
+                void Promise.resolve(a.run()).finally(() => item.resolve());
+              }}
+            >
+              {a.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
 /** Draws the dialogs, sheets and message bars queued in the store. */
 export default function DialogLayer() {
   const store = useModel(OverlayStore.get());
@@ -92,6 +142,7 @@ export default function DialogLayer() {
       {store.items.map((o) => {
         if (o.kind === 'dialog') return <Dialog key={o.id} item={o} />;
         if (o.kind === 'sheet') return <Sheet key={o.id} item={o} />;
+        if (o.kind === 'actionSheet') return <ActionSheet key={o.id} item={o} />;
         return (
           <IonToast
             key={o.id}

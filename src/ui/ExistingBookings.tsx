@@ -5,50 +5,27 @@ import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
 import { platform } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
-import { parseIsoDateTime } from '../util/formats';
+import { formatOrRaw, parseIsoDateTime } from '../util/formats';
 import { KivLang } from '../util/KivLang';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useModel } from '../util/useModel';
-import { useScreenContext } from '../util/useScreenContext';
+import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { CourseIcon } from './CourseIcon';
 import { LoadingWidget } from './PageFallback';
 
 const msg = (t: string) => KivLang.get().msg(t);
 
-function text(b: Booking, key: string, fallback = ''): string {
-  const v = b[key];
-  return v === undefined || v === null ? fallback : String(v);
-}
-
-/**
- * The lesson's course as the server wrote it. Courses are told apart as texts:
- * a number in their place is no course the row knows ("0").
- */
-export function courseOf(b: Booking): string {
-  const v = b['idCourse'];
-  return typeof v === 'string' ? v : '0';
-}
-
-/** A server date-time written with a format; the raw text when it cannot be read. */
-function when(raw: string, format: (d: Date) => string): string {
-  try {
-    return format(parseIsoDateTime(raw));
-  } catch {
-    return raw;
-  }
-}
-
 async function addToCalendar(b: Booking): Promise<void> {
   const user = User.get();
   try {
     await platform().calendar.addEvent({
-      title: text(b, 'appointmentType'),
-      description: user.hideInstructorDetails ? ' ' : text(b, 'instructorName'),
-      location: text(b, 'appointmentLocation'),
-      start: parseIsoDateTime(text(b, 'appointmentStart')),
-      end: parseIsoDateTime(text(b, 'appointmentEnd')),
+      title: b.appointmentType,
+      description: user.hideInstructorDetails ? ' ' : b.instructorName,
+      location: (b.appointmentLocation ?? ''),
+      start: parseIsoDateTime(b.appointmentStart),
+      end: parseIsoDateTime(b.appointmentEnd),
       allDay: false,
     });
   } catch (e) {
@@ -85,29 +62,29 @@ function LocationForm({ initial, close }: { initial: string; close: (value?: unk
   );
 }
 
-async function editLocation(b: Booking, page: ScreenContext): Promise<void> {
+async function editLocation(b: Booking): Promise<void> {
   const result = await OverlayStore.get().dialog({
     title: msg('Edit location'),
-    body: (close) => <LocationForm initial={text(b, 'appointmentLocation')} close={close} />,
+    body: (close) => <LocationForm initial={(b.appointmentLocation ?? '')} close={close} />,
     buttons: [],
     backdropDismiss: true,
   });
   if (typeof result === 'object' && result !== null && 'location' in result) {
     // Sent as typed: neither trimmed nor checked; the server has the last word.
-    await AppointmentModel.get().updateLocation(text(b, 'idAppointment'), String(result.location), page);
+    await AppointmentModel.get().updateLocation(b.idAppointment, String(result.location));
   }
 }
 
 function canEditLocation(b: Booking): boolean {
-  return User.get().studentsCanEditLocation && courseOf(b) === '2';
+  return User.get().studentsCanEditLocation && b.idCourse === '2';
 }
 
 function canCancel(b: Booking): boolean {
   return (
     User.get().studentCancelling &&
-    b['bookableOnline'] === '1' &&
-    b['appointmentIsExam'] === '0' &&
-    b['appointmentIsTtt'] === '0'
+    b.bookableOnline === '1' &&
+    b.appointmentIsExam === '0' &&
+    b.appointmentIsTtt === '0'
   );
 }
 
@@ -134,19 +111,19 @@ function BookingRow({
   columns: ActionColumns;
 }) {
   const user = User.get();
-  const idCourse = courseOf(b);
-  const location = text(b, 'appointmentLocation');
+  const idCourse = b.idCourse;
+  const location = (b.appointmentLocation ?? '');
   return (
     <IonItem lines="full" className="bk-row">
       <div slot="start" className="bk-course">
         <CourseIcon idCourse={idCourse} />
       </div>
       <IonLabel className="ion-text-wrap bk-info">
-        <h2 className="kiv-title-medium">{text(b, 'appointmentType')}</h2>
+        <h2 className="kiv-title-medium">{b.appointmentType}</h2>
         <p>
-          {when(text(b, 'appointmentStart'), formatStart)} - {when(text(b, 'appointmentEnd'), formatTime)}
+          {formatOrRaw(b.appointmentStart, formatStart)} - {formatOrRaw(b.appointmentEnd, formatTime)}
         </p>
-        <p>{user.hideInstructorDetails ? '\u00a0' : text(b, 'instructorName') || '\u00a0'}</p>
+        <p>{user.hideInstructorDetails ? '\u00a0' : b.instructorName || '\u00a0'}</p>
         {location ? (
           <p>{location}</p>
         ) : user.studentsMustEditLocation && idCourse === '2' ? (
@@ -158,7 +135,7 @@ function BookingRow({
           <IonIcon slot="icon-only" icon={calendarOutline} style={{ fontSize: '22px' }} aria-hidden="true" />
         </IonButton>
         {canEditLocation(b) ? (
-          <IonButton fill="clear" className="bk-action" aria-label={msg('Edit location')} onClick={() => void editLocation(b, page)}>
+          <IonButton fill="clear" className="bk-action" aria-label={msg('Edit location')} onClick={() => void editLocation(b)}>
             <IonIcon slot="icon-only" icon={locationOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
           </IonButton>
         ) : columns.location ? (
@@ -169,7 +146,7 @@ function BookingRow({
             fill="clear"
             className="bk-action"
             aria-label={msg('Cancel appointment')}
-            onClick={() => void AppointmentModel.get().confirmCancelBooking(b['idAppointment'])}
+            onClick={() => void AppointmentModel.get().confirmCancelBooking(b.idAppointment)}
           >
             <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: '25px' }} aria-hidden="true" />
           </IonButton>
@@ -213,7 +190,7 @@ export function ExistingBookings({
       <IonList className="bk-list">
         {model.currentBookings.map((b, i) => (
           <BookingRow
-            key={`${text(b, 'idAppointment')}-${i}`}
+            key={`${b.idAppointment}-${i}`}
             booking={b}
             formatStart={formatStart}
             formatTime={formatTime}

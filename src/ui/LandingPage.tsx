@@ -2,17 +2,14 @@ import { IonContent, IonPage, NavContext } from '@ionic/react';
 import { Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { errorText } from '../util/errors';
-import { setDefaultLocale } from '../util/formats';
-import { AppHome, Login } from '../util/routes';
-import { useScreenContext } from '../util/useScreenContext';
+import { setDefaultLocale } from '../util/locale';
+import { syncDocumentLanguage } from './app/documentLanguage';
+import { AppHome, Login } from './app/routes';
+import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { LoadingWidget, PageErrorBoundary } from './PageFallback';
 
 /** Tells the browser (and screen readers) the language the app's texts are in. */
-export function syncDocumentLanguage(): void {
-  document.documentElement.lang = User.get().indLocale === 'nl_NL' ? 'nl' : 'en';
-}
-
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
 
 /**

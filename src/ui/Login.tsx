@@ -5,10 +5,11 @@ import { platform } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { validateEmail } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
-import { useScreenContext } from '../util/useScreenContext';
+import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { KivField } from './KivField';
-import { syncDocumentLanguage } from './LandingPage';
+import { LoginMessages } from '../util/loginMessages';
+import { syncDocumentLanguage } from './app/documentLanguage';
 import './Login.css';
 
 // The sanitizer comes with the first text to show, not with the screen.
@@ -128,8 +129,8 @@ export default function Login() {
       user.feedback = '';
     } else if (user.alertHeader !== '' && user.alertMessage.length > 1) {
       setErrorText(`${user.alertHeader}: ${user.alertMessage}`);
-      user.alertHeader = '';
-      user.alertMessage = '';
+      LoginMessages.get().alertHeader = '';
+      LoginMessages.get().alertMessage = '';
     }
   }
 

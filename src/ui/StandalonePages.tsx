@@ -1,5 +1,5 @@
 import { KivLang } from '../util/KivLang';
-import { useQueryParam } from '../util/useRouteArg';
+import { useQueryParam } from './app/useRouteArg';
 import { StatelessStandalone } from './StatelessStandAlone';
 
 // The pages that the Available tab opens before booking is possible. Their

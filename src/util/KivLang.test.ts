@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KivLang } from './KivLang';
-import { indLocaleGetter, setIndLocaleGetter } from './locale';
+import { resetLocaleForTests, setIndLocale } from './locale';
 
-const defaultGetter = indLocaleGetter;
 
 function msgIn(locale: string, text: string): string {
-  setIndLocaleGetter(() => locale);
+  setIndLocale(locale);
   return KivLang.get().msg(text);
 }
 
 afterEach(() => {
-  setIndLocaleGetter(defaultGetter);
+  resetLocaleForTests();
   KivLang.resetForTests();
 });
 
@@ -58,11 +57,10 @@ describe('KivLang.msg', () => {
   });
 
   it('follows a change of language at the next call', () => {
-    let locale = 'nl_NL';
-    setIndLocaleGetter(() => locale);
+    setIndLocale('nl_NL');
     const lang = KivLang.get();
     expect(lang.msg('Yes')).toBe('Ja');
-    locale = 'en_US';
+    setIndLocale('en_US');
     expect(lang.msg('Yes')).toBe('Yes');
   });
 });

@@ -195,6 +195,10 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Previous appointments will be shown here soon', 'Eerdere afspraken worden hier binnenkort getoond'],
   ['This form is not available yet', 'Dit formulier is nog niet beschikbaar'],
   ['This page is not available yet', 'Deze pagina is nog niet beschikbaar'],
+  ['This could not be loaded.', 'Dit kon niet worden geladen.'],
+  ['Try again', 'Opnieuw proberen'],
+  ['The lesson could not be booked. Nothing has changed.', 'De les kon niet worden geboekt. Er is niets veranderd.'],
+  ['Login failed', 'Inloggen mislukt'],
 ]);
 
 export class KivLang {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSchoolServer } from '../../server/app';
 import { KivMConfig } from './KivMConfig';
 import { User } from './User';
-import { freshWorld, type TestWorld } from './testWorld';
+import { readEnvelope } from '../model/Envelope';
+import { freshWorld, type TestWorld } from '../testWorld';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'Rijles!2026';
 
@@ -65,7 +66,7 @@ describe('getApiData against the school server', () => {
     await logIn();
     expect(User.get().headers['cookie']).toMatch(/^PHPSESSID=[^;]+$/);
     const answer = await finance();
-    expect(answer.status.statusCode).toBe('0');
+    expect(readEnvelope(answer).statusCode).toBe('0');
     expect(world.platform.http.sent.at(-1)?.headers['cookie']).toBe(User.get().headers['cookie']);
     expect(world.platform.lines.join('\n')).not.toContain(PASSWORD);
   });
@@ -75,7 +76,7 @@ describe('getApiData against the school server', () => {
     const before = User.get().headers['cookie'];
     await control('expireSessions', 'POST');
     const answer = await finance();
-    expect(answer.status.statusCode).toBe('0');
+    expect(readEnvelope(answer).statusCode).toBe('0');
     expect(await logins()).toBe(1);
     expect(User.get().headers['cookie']).not.toBe(before);
     expect(KivMConfig.reloginInProgress).toBe(false);
@@ -118,7 +119,7 @@ describe('getApiData against the school server', () => {
     await logIn();
     await fault({ module: 'user', action: 'getFinanceSummary', kind: '500json' });
     const answer = await finance();
-    expect(answer.status.statusCode).toBe('500');
+    expect(readEnvelope(answer).statusCode).toBe('500');
   });
 
   it('starts one re-login when several requests meet the expired session', async () => {
@@ -126,7 +127,7 @@ describe('getApiData against the school server', () => {
     await control('expireSessions', 'POST');
     const answers = await Promise.all([finance(), finance(), finance()]);
     expect(await logins()).toBe(1);
-    expect(answers.map((a) => a.status?.statusCode)).toEqual(['0', '0', '0']);
+    expect(answers.map((a) => readEnvelope(a).statusCode)).toEqual(['0', '0', '0']);
     expect(KivMConfig.reloginInProgress).toBe(false);
   });
 
@@ -140,8 +141,8 @@ describe('getApiData against the school server', () => {
     await fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 350 });
     const [first, second] = await Promise.all([finance(), KivMConfig.getApiData('bookings', { q: 'current' })]);
     expect(await logins()).toBe(1);
-    expect(first.status?.statusCode).toBe('0');
-    expect(second.status?.statusCode).toBe('0');
+    expect(readEnvelope(first).statusCode).toBe('0');
+    expect(readEnvelope(second).statusCode).toBe('0');
   });
 
   it('a re-login before any login in this run gives an empty map and sends no login', async () => {

@@ -1,15 +1,16 @@
 import { platform } from '../platform';
 import { schoolHost } from '../buildSettings';
 import { decodeByCharset, decodeUtf8Strict } from './http';
-import { isMap } from './errors';
-import { User } from './User';
+import { isMap } from '../model/read';
+import { Session } from './Session';
+import { pdfAddress } from './pdfDocument';
+import type { ScreenContext } from './ScreenContext';
 
 /** Query parameters in order; a list repeats the name, an empty value sends the bare name. */
 export type ApiParams = Record<string, string | readonly string[] | null | undefined>;
 
-// Whatever JSON the server sent; callers read the members they know.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ApiAnswer = any;
+/** Whatever JSON the server sent; the readers in model/ make sense of it. A failed request is an empty map. */
+export type ApiAnswer = unknown;
 
 function encodePair(name: string, value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') {
@@ -22,13 +23,17 @@ function encodePair(name: string, value: string | null | undefined): string {
 export class KivMConfig {
   /** The configured server host; a build setting. */
   static serverHost: string = schoolHost;
-  /** Set while one expired session is being renewed. */
-  static reloginInProgress = false;
-  /** The re-login that requests meeting an expired session wait for. */
-  private static pendingRelogin: Promise<boolean> | null = null;
+  /** The session whose cookie goes with every request; it holds the re-login state too. */
+  private static get session(): Session {
+    return Session.get();
+  }
 
-  static get user(): User {
-    return User.get();
+  /** Set while one expired session is being renewed. */
+  static get reloginInProgress(): boolean {
+    return KivMConfig.session.reloginInProgress;
+  }
+  static set reloginInProgress(v: boolean) {
+    KivMConfig.session.reloginInProgress = v;
   }
 
   static scriptOf(module: string): string {
@@ -55,7 +60,7 @@ export class KivMConfig {
   private static async send(module: string, params: ApiParams, post: boolean, isRepeat: boolean): Promise<ApiAnswer> {
     try {
       const url = KivMConfig.apiUri(module, params);
-      const headers = { ...KivMConfig.user.headers };
+      const headers = { ...KivMConfig.session.headers };
       const { http } = platform();
       const res = post ? await http.post(url, headers) : await http.get(url, headers);
       if (res.status !== 401) {
@@ -63,32 +68,32 @@ export class KivMConfig {
       } else if (!isRepeat) {
         // Every request that meets the same expired session waits for one
         // re-login and is then repeated once.
-        const running = KivMConfig.pendingRelogin;
+        const running = KivMConfig.session.pendingRelogin;
         if (running) {
           return (await running) ? await KivMConfig.send(module, params, post, true) : {};
         }
         // Sent with the old cookie, answered after the session was renewed: repeat it with the new one.
-        if (KivMConfig.reloginInProgress && KivMConfig.user.headers['cookie'] !== headers['cookie']) {
+        if (KivMConfig.reloginInProgress && KivMConfig.session.headers['cookie'] !== headers['cookie']) {
           return await KivMConfig.send(module, params, post, true);
         }
         if (!KivMConfig.reloginInProgress) {
           const relogin = KivMConfig.relogin();
-          KivMConfig.pendingRelogin = relogin;
+          KivMConfig.session.pendingRelogin = relogin;
           let ok: boolean;
           try {
             ok = await relogin;
           } finally {
-            KivMConfig.pendingRelogin = null;
+            KivMConfig.session.pendingRelogin = null;
           }
           if (ok) return await KivMConfig.send(module, params, post, true);
-          void KivMConfig.user.logOut();
+          void KivMConfig.session.logOut();
           return {};
         }
         // Right after a failed re-login a 401 is handed over, not answered by another.
       }
-      const value: unknown = JSON.parse(decodeUtf8Strict(res.body));
+      // Cleared before the body is read: a body that is not JSON must not leave the flag set.
       KivMConfig.reloginInProgress = false;
-      return value;
+      return JSON.parse(decodeUtf8Strict(res.body)) as unknown;
     } catch {
       return {};
     }
@@ -97,7 +102,7 @@ export class KivMConfig {
   /** Logs in again with the credentials of the last login. */
   static async relogin(): Promise<boolean> {
     KivMConfig.reloginInProgress = true;
-    const user = KivMConfig.user;
+    const user = KivMConfig.session;
     // Reading credentials that were never set throws: the caller's catch-all answers.
     const url = KivMConfig.apiUri('gateway', {
       query: 'login',
@@ -117,9 +122,16 @@ export class KivMConfig {
     }
   }
 
+  /**
+   * Opens a server document in the app's PDF viewer ("/pdfViewer"): the script
+   * `api` at the host root with `params`, or the complete `url`. The viewer adds
+   * the session cookie when it fetches, so the cookie never sits in the route.
+   */
+  static showPdf(params: Readonly<Record<string, string>>, title: string, context: ScreenContext, api = '', url = ''): void {
+    context.push('/pdfViewer', { url: pdfAddress(KivMConfig.serverHost, params, api, url), title });
+  }
+
   static resetForTests(): void {
-    KivMConfig.reloginInProgress = false;
-    KivMConfig.pendingRelogin = null;
     KivMConfig.serverHost = schoolHost;
   }
 }

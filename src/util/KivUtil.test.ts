@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KivUtil } from './KivUtil';
-import { freshWorld, type TestWorld } from './testWorld';
+import { freshWorld, type TestWorld } from '../testWorld';
 
 let server: Server;
 let base = '';

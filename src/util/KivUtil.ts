@@ -1,15 +1,24 @@
+import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { debugLog } from './debugLog';
 import { KivLang } from './KivLang';
-import { isMap } from './errors';
+import { isMap } from '../model/read';
+import { AppTexts } from './AppTexts';
+import { LoginMessages } from './loginMessages';
 import { NavigationService } from './navigation_service';
 import { OverlayStore } from './overlays';
 import type { ScreenContext } from './ScreenContext';
-import { User } from './User';
 import * as helpers from './kivHelpers';
 
 /** The primary shade of the palette colour "lightGreen": the message bar background. */
 export const MESSAGE_BAR_COLOR = '#8BC34A';
+
+export type DatePickerRenderer = (args: {
+  first: Date;
+  initial: Date;
+  last: Date;
+  close: (value?: unknown) => void;
+}) => ReactNode;
 
 export interface AlertOptions {
   containsHtml?: boolean;
@@ -27,6 +36,12 @@ export class KivUtil {
 
   readonly navigationService = new NavigationService();
 
+  /**
+   * Loads the date picker's view. The app root registers it: the picker is a
+   * screen part, and its code loads with the first form that asks for it.
+   */
+  datePickerLoader: (() => Promise<DatePickerRenderer>) | null = null;
+
   /** The context of the app's route stack; an error before the app root exists. */
   get appContext(): ScreenContext {
     const ctx = this.navigationService.routeStackHandle.current;
@@ -42,7 +57,7 @@ export class KivUtil {
     let text: string;
     if (code === undefined || code === null) {
       debugLog('no status code');
-      text = 'No status code';
+      text = AppTexts.noStatusCode;
     } else {
       debugLog(String(code));
       if (code === '0') {
@@ -55,11 +70,11 @@ export class KivUtil {
         text = s === null || s === undefined ? '' : String(s);
       } else {
         debugLog('unknown code');
-        text = 'Misc code';
+        text = AppTexts.miscCode;
       }
     }
     const feedback = `${text} (${code === undefined || code === null ? '' : String(code)})`;
-    User.get().feedback = feedback;
+    LoginMessages.get().feedback = feedback;
     debugLog('ce feedback');
     debugLog(feedback);
     if (opts.logoutOnError) {
@@ -120,7 +135,9 @@ export class KivUtil {
    * dates; the day the student picks, or none when the picker is cancelled.
    */
   async pickDate(context: ScreenContext, first: Date, initial: Date, last: Date): Promise<Date | null> {
-    const { renderDatePicker } = await import('../ui/DatePicker');
+    const load = this.datePickerLoader;
+    if (!load) throw new Error('No date picker has been registered');
+    const renderDatePicker = await load();
     if (!context.mounted()) return null;
     const picked = await OverlayStore.get().dialog({
       title: KivLang.get().msg('Choose date'),

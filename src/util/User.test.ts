@@ -3,7 +3,9 @@ import type { HttpResponse } from '../platform';
 import { PackageModel } from '../controller/PackageModel';
 import { KivUtil } from './KivUtil';
 import { User } from './User';
-import { freshWorld, type TestWorld } from './testWorld';
+import { freshWorld, type TestWorld } from '../testWorld';
+import { Session } from './Session';
+import { ThemeStore } from './themeStore';
 
 function content(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -44,7 +46,7 @@ beforeEach(() => {
 
 async function populate(c: Record<string, unknown>, cookie = 'PHPSESSID=abc; path=/') {
   const user = User.get();
-  user._response = response(cookie);
+  Session.get()._response = response(cookie);
   return user._populateUser({ status: { statusCode: '0' }, content: c });
 }
 
@@ -106,7 +108,7 @@ describe('reading the login answer', () => {
     const c = content();
     for (const k of ['themePrimaryColor', 'themeAccentColor', 'darkApp']) delete c[k];
     let resets = 0;
-    User.get()._kivAppResetTheme = () => resets++;
+    ThemeStore.get().addListener(() => resets++);
     await populate(c);
     const u = User.get();
     expect([u.themePrimaryColor, u.themeAccentColor, u.darkApp, u.logoBackgroundColor]).toEqual([null, null, null, null]);
@@ -115,7 +117,7 @@ describe('reading the login answer', () => {
 
   it('stores new school colours once and rebuilds the theme only when they change', async () => {
     const themes: unknown[] = [];
-    User.get()._kivAppResetTheme = (t) => themes.push(t);
+    ThemeStore.get().addListener(() => themes.push(ThemeStore.get().theme));
     await populate(content());
     expect(await world.platform.preferences.getString('primaryColor')).toBe('indigo');
     expect(await world.platform.preferences.getBool('darkApp')).toBe(false);
@@ -130,7 +132,7 @@ describe('reading the login answer', () => {
 
   it('a refused login keeps the server header and message', async () => {
     const u = User.get();
-    u._response = response();
+    Session.get()._response = response();
     const ok = await u._populateUser({
       status: { statusCode: '0' },
       content: { login: 'failed' },

@@ -1,194 +1,249 @@
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform';
-import { PackageModel } from '../controller/PackageModel';
-import { ProgressModel } from '../controller/ProgressModel';
+import { isMap } from '../model/read';
+import { FORM_KEYS, NO_PROFILE, OTHER_FORM_HOLDERS, readProfile, type FormHolder, type Profile } from '../model/Profile';
+import { hasAlert, readEnvelope } from '../model/Envelope';
+import { readFinanceSummary, type FinanceSummary } from '../model/FinanceSummary';
+import { AppTexts, noInternetText, unreadableAnswerText } from './AppTexts';
 import { debugLog } from './debugLog';
-import { errorText, isMap } from './errors';
-import { currencyFormat, decimalFormat, setDefaultLocale } from './formats';
+import { DEFAULT_THEME } from './defaultTheme';
+import { currencyFormat, decimalFormat } from './formats';
 import { decodeByCharset } from './http';
 import { formatDate } from './kivHelpers';
+import { KivMConfig } from './KivMConfig';
 import { KivLang } from './KivLang';
-import { KivMConfig, type ApiAnswer } from './KivMConfig';
 import { KivUtil } from './KivUtil';
-import { setIndLocaleGetter } from './locale';
-import {
-  readBool,
-  readFlag1,
-  readHexColor,
-  readIntFromText,
-  readJsonInt,
-  readList,
-  readObject,
-  readRequiredBool,
-  readRequiredText,
-  readText,
-} from './profileReader';
+import { setDefaultLocale, setIndLocale } from './locale';
+import { LoginMessages } from './loginMessages';
+import { ObservableModel } from './ObservableModel';
 import type { ScreenContext } from './ScreenContext';
+import { Session } from './Session';
 import { TextController } from './TextController';
-import type { Theme } from './themeLoader';
-import { loadTheme } from './themeLoader';
+import type { Theme } from './themeColors';
+import { ThemeStore } from './themeStore';
 
-export const NO_INTERNET =
-  'You need access to the internet to use this app. The following errror was received: ';
+type Controllers = Record<FormHolder, TextController>;
 
-const FORM_KEYS = [
-  ['firstNameController', 'firstName'],
-  ['nickNameController', 'nickName'],
-  ['tussenvoegselController', 'tussenvoegsel'],
-  ['lastNameController', 'lastName'],
-  ['address1Controller', 'address1'],
-  ['postcodeController', 'postcode'],
-  ['townController', 'town'],
-  ['indPhoneController', 'indPhone'],
-  ['indMobileController', 'indMobile'],
-  ['indWorkPhoneController', 'indWorkPhone'],
-  ['indFaxController', 'indFax'],
-  ['indEmailController', 'indEmail'],
-] as const;
-
-type Controllers = {
-  firstNameController: TextController;
-  nickNameController: TextController;
-  tussenvoegselController: TextController;
-  lastNameController: TextController;
-  address1Controller: TextController;
-  postcodeController: TextController;
-  townController: TextController;
-  indPhoneController: TextController;
-  indMobileController: TextController;
-  indWorkPhoneController: TextController;
-  indFaxController: TextController;
-  indEmailController: TextController;
-  indBirthDateController: TextController;
-  studentBankBicController: TextController;
-  studentBankIbanController: TextController;
-  studentBankNameController: TextController;
-  initialController: TextController;
-  motorTheoryDateController: TextController;
-};
-
-function unset(name: string): never {
-  throw new Error(`User.${name} is not set yet`);
+interface AccountChoices {
+  indLocale: string;
+  emailAppointmentReminderPeriod: number;
+  smsAppointmentReminderPeriod: number;
+  idMessageConsentGroups: number;
 }
 
-/** The logged-in student, the session and the school's settings. */
-export class User {
+function makeChoices(p: Profile): AccountChoices {
+  return {
+    indLocale: p.indLocale,
+    emailAppointmentReminderPeriod: p.emailAppointmentReminderPeriod,
+    smsAppointmentReminderPeriod: p.smsAppointmentReminderPeriod,
+    idMessageConsentGroups: p.idMessageConsentGroups,
+  };
+}
+
+/** Run after every successful login; the models that a new student must not inherit register here. */
+const loginCleanUps = new Set<() => void>();
+
+export function onEveryLogin(cleanUp: () => void): void {
+  loginCleanUps.add(cleanUp);
+}
+
+/**
+ * The logged-in student: a face over the session (credentials, cookie), the
+ * profile read from the login answer, and the theme store. Screens subscribe
+ * with `useModel(User.get())`: a login notifies.
+ */
+export class User extends ObservableModel {
   private static instance: User | null = null;
   static get(): User {
-    if (!User.instance) {
-      User.instance = new User();
-      setIndLocaleGetter(() => User.get().indLocale);
-    }
-    return User.instance;
+    return (User.instance ??= new User());
   }
   static resetForTests(): void {
     User.instance = null;
   }
 
-  // Session
-  loggedIn = false;
-  private _userName: string | undefined;
-  private _userPassword: string | undefined;
-  _response: HttpResponse | undefined;
-  headers: Record<string, string> = {};
-  feedback = '';
-  alertHeader = '';
-  alertMessage = '';
-  /** A log-out's store clearing; a new automatic login waits for it. */
-  private clearing: Promise<void> = Promise.resolve();
+  /** The school and student settings of the last successful login. */
+  profile: Profile = NO_PROFILE;
+  /** The personal details form's texts, made anew at each login. */
+  controllers: Controllers = makeControllers(NO_PROFILE);
+  /** The language and message preferences the student changes, made anew at each login. */
+  private choices: AccountChoices = makeChoices(NO_PROFILE);
 
-  get userName(): string {
-    return this._userName ?? unset('userName');
-  }
-  set userName(v: string) {
-    this._userName = v;
-  }
-  get userPassword(): string {
-    return this._userPassword ?? unset('userPassword');
-  }
-  set userPassword(v: string) {
-    this._userPassword = v;
-  }
-
-  // Profile
-  name = '';
-  idPerson = '0';
-  idSchool = 0;
-  private _schoolName: string | undefined;
-  schoolAppMessage = '';
-  schoolAddress = '';
-  schoolEmail = '';
-  schoolPhone = '';
-  schoolHasAppHomeLogo = false;
-  schoolHasMenuLogo = false;
-  hideInstructorDetails = false;
-  private _activeInstructorCount: number | undefined;
-  pickUpLocation = '';
-  themePrimaryColor: string | null = null;
-  themeAccentColor: string | null = null;
-  darkApp: boolean | null = null;
-  logoBackgroundColor: number | null = 0xffffffff;
-  appHomeMenuButtonColor: number | null = null;
-  indLocale = 'nl_NL';
-  studentsCanEditLocation = false;
-  linkBlockUrl = '';
-  linkBlockMessage = '';
-  studentsMustEditLocation = false;
-  studentCancelling = false;
-  studentMustPayOpenInvoicesFirst = false;
-  schoolRecordStudentAbsence = false;
-  schoolDisplayStudentHistory = false;
-  emailReminderPossible = false;
-  smsReminderPossible = false;
-  emailAppointmentReminderPeriod = 0;
-  smsAppointmentReminderLabel = '';
-  smsAppointmentReminderPeriod = 0;
-  messageConsentGroups: Record<string, unknown> = {};
-  idMessageConsentGroups = 0;
-  recentLessonComments: unknown[] = [];
-
-  // Set by other screens
+  // Set by other screens while the app runs.
   carLicence = false;
   privacyPolicyOpened = false;
   schoolConditionsOpened = false;
   currentPassword = '';
   newPassword = '';
 
-  controllers!: Controllers;
-
-  /** Rebuilds the whole app with a theme; set by the app root. */
-  _kivAppResetTheme: ((theme: Theme) => void) | undefined;
-
-  constructor() {
-    this.setUpControllers();
+  private get session(): Session {
+    return Session.get();
   }
 
+  // Session
+  get loggedIn(): boolean {
+    return this.session.loggedIn;
+  }
+  get userName(): string {
+    return this.session.userName;
+  }
+  get userPassword(): string {
+    return this.session.userPassword;
+  }
+  get headers(): Record<string, string> {
+    return this.session.headers;
+  }
+  get _response(): HttpResponse | undefined {
+    return this.session._response;
+  }
+
+  // What the login screen shows after a failed login.
+  get feedback(): string {
+    return LoginMessages.get().feedback;
+  }
+  set feedback(v: string) {
+    LoginMessages.get().feedback = v;
+  }
+  get alertHeader(): string {
+    return LoginMessages.get().alertHeader;
+  }
+  get alertMessage(): string {
+    return LoginMessages.get().alertMessage;
+  }
+
+  // Profile
+  get name(): string {
+    return this.profile.name;
+  }
+  get idPerson(): string {
+    return this.profile.idPerson;
+  }
+  get idSchool(): number {
+    return this.profile.idSchool;
+  }
   get schoolName(): string {
-    return this._schoolName ?? unset('schoolName');
+    return this.profile.schoolName;
+  }
+  get schoolAppMessage(): string {
+    return this.profile.schoolAppMessage;
+  }
+  get schoolAddress(): string {
+    return this.profile.schoolAddress;
+  }
+  get schoolEmail(): string {
+    return this.profile.schoolEmail;
+  }
+  get schoolPhone(): string {
+    return this.profile.schoolPhone;
+  }
+  get schoolHasAppHomeLogo(): boolean {
+    return this.profile.schoolHasAppHomeLogo;
+  }
+  get schoolHasMenuLogo(): boolean {
+    return this.profile.schoolHasMenuLogo;
+  }
+  get hideInstructorDetails(): boolean {
+    return this.profile.hideInstructorDetails;
   }
   get activeInstructorCount(): number {
-    return this._activeInstructorCount ?? unset('activeInstructorCount');
+    return this.profile.activeInstructorCount;
+  }
+  get pickUpLocation(): string {
+    return this.profile.pickUpLocation;
+  }
+  get themePrimaryColor(): string | null {
+    return this.profile.themePrimaryColor;
+  }
+  get themeAccentColor(): string | null {
+    return this.profile.themeAccentColor;
+  }
+  get darkApp(): boolean | null {
+    return this.profile.darkApp;
+  }
+  get logoBackgroundColor(): number | null {
+    return this.profile.logoBackgroundColor;
+  }
+  get appHomeMenuButtonColor(): number | null {
+    return this.profile.appHomeMenuButtonColor;
+  }
+  get indLocale(): string {
+    return this.choices.indLocale;
+  }
+  /** The student's language choice: the texts follow it at once, the date formats after the update. */
+  set indLocale(locale: string) {
+    this.choices.indLocale = locale;
+    setIndLocale(locale);
+    this.notifyChanged();
+  }
+  get studentsCanEditLocation(): boolean {
+    return this.profile.studentsCanEditLocation;
+  }
+  get linkBlockUrl(): string {
+    return this.profile.linkBlockUrl;
+  }
+  get linkBlockMessage(): string {
+    return this.profile.linkBlockMessage;
+  }
+  get studentsMustEditLocation(): boolean {
+    return this.profile.studentsMustEditLocation;
+  }
+  get studentCancelling(): boolean {
+    return this.profile.studentCancelling;
+  }
+  get studentMustPayOpenInvoicesFirst(): boolean {
+    return this.profile.studentMustPayOpenInvoicesFirst;
+  }
+  get schoolRecordStudentAbsence(): boolean {
+    return this.profile.schoolRecordStudentAbsence;
+  }
+  get schoolDisplayStudentHistory(): boolean {
+    return this.profile.schoolDisplayStudentHistory;
+  }
+  get emailReminderPossible(): boolean {
+    return this.profile.emailReminderPossible;
+  }
+  get smsReminderPossible(): boolean {
+    return this.profile.smsReminderPossible;
+  }
+  get emailAppointmentReminderPeriod(): number {
+    return this.choices.emailAppointmentReminderPeriod;
+  }
+  set emailAppointmentReminderPeriod(minutes: number) {
+    this.choices.emailAppointmentReminderPeriod = minutes;
+    this.notifyChanged();
+  }
+  get smsAppointmentReminderLabel(): string {
+    return this.profile.smsAppointmentReminderLabel;
+  }
+  get smsAppointmentReminderPeriod(): number {
+    return this.choices.smsAppointmentReminderPeriod;
+  }
+  set smsAppointmentReminderPeriod(minutes: number) {
+    this.choices.smsAppointmentReminderPeriod = minutes;
+    this.notifyChanged();
+  }
+  get messageConsentGroups(): Readonly<Record<string, unknown>> {
+    return this.profile.messageConsentGroups;
+  }
+  get idMessageConsentGroups(): number {
+    return this.choices.idMessageConsentGroups;
+  }
+  set idMessageConsentGroups(mask: number) {
+    this.choices.idMessageConsentGroups = mask;
+    this.notifyChanged();
+  }
+  get recentLessonComments(): readonly unknown[] {
+    return this.profile.recentLessonComments;
   }
 
   setUpControllers(): void {
-    const c = {} as Record<string, TextController>;
-    for (const [holder] of FORM_KEYS) c[holder] = new TextController();
-    for (const holder of [
-      'indBirthDateController',
-      'studentBankBicController',
-      'studentBankIbanController',
-      'studentBankNameController',
-      'initialController',
-      'motorTheoryDateController',
-    ]) {
-      c[holder] = new TextController();
-    }
-    this.controllers = c as Controllers;
+    this.controllers = makeControllers(this.profile);
+    this.choices = makeChoices(this.profile);
   }
 
   async login(userName: string, password: string, context: ScreenContext | null): Promise<boolean> {
-    this.userName = userName;
-    this.userPassword = password;
+    const session = this.session;
+    session.userName = userName;
+    session.userPassword = password;
     let fbt: string;
     try {
       const { push } = platform();
@@ -198,97 +253,88 @@ export class User {
       fbt = 'fbError ' + (e instanceof Error ? e.message : String(e));
     }
     debugLog('fbt');
+    const url = KivMConfig.apiUri('gateway', { query: 'login', userName, password, fbt });
     try {
-      const url = KivMConfig.apiUri('gateway', { query: 'login', userName, password, fbt });
-      this._response = await platform().http.get(url);
-      const answer: unknown = JSON.parse(decodeByCharset(this._response));
+      session._response = await platform().http.get(url);
+    } catch (e) {
+      this.feedback = noInternetText(e);
+      return false;
+    }
+    try {
+      const answer: unknown = JSON.parse(decodeByCharset(session._response));
       if (!KivUtil.get().verifyResponse(answer, context)) return false;
       debugLog('pop user');
       if (!isMap(answer)) throw new TypeError('The login answer is not an object');
       return await this._populateUser(answer);
     } catch (e) {
-      this.feedback = KivLang.get().msg(NO_INTERNET) + errorText(e);
+      this.feedback = unreadableAnswerText(e);
       return false;
     }
   }
 
   async logInFromLocal(context: ScreenContext | null): Promise<boolean> {
-    await this.clearing;
-    const { secureStore } = platform();
-    const [name, password] = await Promise.all([secureStore.get('userName'), secureStore.get('userPassword')]);
-    if (name && password) {
-      this.userName = name;
-      this.userPassword = password;
-      return this.login(name, password, context);
-    }
+    const { name, password } = await this.session.storedCredentials();
+    if (name && password) return this.login(name, password, context);
     void this.logOut();
     return false;
   }
 
-  /** Forgets the session and every stored setting. */
+  /**
+   * Forgets the session and every stored setting. The session cookie goes too,
+   * and the app is drawn in the default theme again: nothing of the student's
+   * session or school stays behind for whoever uses the device next.
+   */
   logOut(): Promise<void> {
-    this.loggedIn = false;
-    const { secureStore, preferences } = platform();
-    this.clearing = Promise.all([
-      secureStore.remove('userName'),
-      secureStore.remove('userPassword'),
-      preferences.clear(),
-    ]).then(
-      () => undefined,
-      (e: unknown) => debugLog('logout store', e),
-    );
-    return this.clearing;
+    const done = this.session.logOut();
+    delete this.session.headers['cookie'];
+    ThemeStore.get().setTheme(DEFAULT_THEME);
+    this.notifyChanged();
+    return done;
   }
 
   /** Takes the session cookie of an answer into the request headers. */
   updateCookie(response: HttpResponse): boolean {
-    const raw = response.headers['set-cookie'];
-    if (raw === undefined || raw === null) return false;
-    const semi = raw.indexOf(';');
-    const first = semi >= 0 ? raw.slice(0, semi) : raw;
-    if (!first.includes('PHPSESSID') && !first.includes('PHP5SESSID')) return false;
-    this.headers['cookie'] = first;
-    return true;
+    return this.session.updateCookie(response);
   }
 
-  async _updateSharedPreferences(): Promise<void> {
-    const { secureStore } = platform();
-    await secureStore.set('userName', this.userName);
-    await secureStore.set('userPassword', this.userPassword);
+  _updateSharedPreferences(): Promise<void> {
+    return this.session.storeCredentials();
   }
 
   async forgottenPassword(email: string): Promise<void> {
     try {
-      const answer: ApiAnswer = await KivMConfig.getApiData('gateway', {
-        query: 'forgottenPassword',
-        indEmail: email,
-      });
-      const message: unknown = answer.messages.alert.message;
-      await KivUtil.get().showAlert(message === null || message === undefined ? '' : String(message), 'Alert');
+      const answer = readEnvelope(
+        await KivMConfig.getApiData('gateway', { query: 'forgottenPassword', indEmail: email }),
+      );
+      await KivUtil.get().showAlert(answer.alertMessage, AppTexts.alertTitle);
     } catch (e) {
       debugLog('fp catch', e);
     }
   }
 
   _cleanUpModels(): void {
-    PackageModel.get().cleanUp();
-    ProgressModel.get().reset();
+    for (const cleanUp of loginCleanUps) cleanUp();
   }
 
   async _populateUser(answer: Record<string, unknown>): Promise<boolean> {
-    this.setUpControllers();
+    const session = this.session;
     if ('content' in answer) {
       const content = answer['content'];
       if (!isMap(content)) throw new TypeError('"content" is not an object');
-      this.loggedIn = content['login'] === 'ok';
-      if (this.loggedIn) this.loggedIn = this.updateCookie(this._response ?? { status: 0, headers: {}, body: new Uint8Array() });
+      session.loggedIn = content['login'] === 'ok';
+      if (session.loggedIn) {
+        session.loggedIn = this.updateCookie(session._response ?? { status: 0, headers: {}, body: new Uint8Array() });
+      }
     }
-    if (this.loggedIn) {
+    if (session.loggedIn) {
       const content = answer['content'];
       if (!isMap(content)) throw new TypeError('"content" is missing');
-      this.fillProfile(content);
-      setDefaultLocale(this.indLocale);
+      this.profile = readProfile(content);
+      this.setUpControllers();
+      setIndLocale(this.profile.indLocale);
+      setDefaultLocale(this.profile.indLocale);
       this._updateSharedPreferences().catch((e: unknown) => debugLog('store credentials', e));
+      this.notifyChanged();
       await this.checkForThemeChange();
       this._cleanUpModels();
       return true;
@@ -296,117 +342,31 @@ export class User {
     const messages = answer['messages'];
     const alert = isMap(messages) ? messages['alert'] : undefined;
     if (isMap(alert)) {
-      this.alertHeader = alert['header'] == null ? '' : String(alert['header']);
-      this.alertMessage = alert['message'] == null ? '' : String(alert['message']);
+      const box = LoginMessages.get();
+      box.alertHeader = alert['header'] == null ? '' : String(alert['header']);
+      box.alertMessage = alert['message'] == null ? '' : String(alert['message']);
     }
     return false;
   }
 
-  /** Copies the login answer into the profile, in the order the fields are listed. */
-  private fillProfile(c: Record<string, unknown>): void {
-    this.name = readText(c, 'name');
-    this.idPerson = c['idPerson'] === undefined || c['idPerson'] === null ? '0' : String(c['idPerson']);
-    const idSchool = c['idSchool'];
-    if (typeof idSchool !== 'string' || !/^\d+$/.test(idSchool)) throw new TypeError('"idSchool" is not a text of digits');
-    this.idSchool = Number.parseInt(idSchool, 10);
-    this._schoolName = readText(c, 'schoolName');
-    this.schoolAppMessage = readText(c, 'schoolAppMessage');
-    this.schoolAddress = readText(c, 'schoolAddress');
-    this.schoolEmail = readText(c, 'schoolEmail');
-    this.schoolPhone = readText(c, 'schoolPhone');
-    this.schoolHasAppHomeLogo = readBool(c, 'schoolHasAppHomeLogo');
-    this.schoolHasMenuLogo = readBool(c, 'schoolHasMenuLogo');
-    this.hideInstructorDetails = readBool(c, 'hideInstructorDetails');
-    this._activeInstructorCount = readJsonInt(c, 'activeInstructorCount');
-    this.pickUpLocation = readText(c, 'pickUpLocation');
-    if (c['themePrimaryColor'] !== undefined && c['themePrimaryColor'] !== null) {
-      this.themePrimaryColor = readText(c, 'themePrimaryColor');
-      this.themeAccentColor = c['themeAccentColor'] == null ? null : readText(c, 'themeAccentColor');
-      this.darkApp = readFlag1(c, 'darkApp');
-      if (c['logoBackgroundColor'] != null) this.logoBackgroundColor = readHexColor(c, 'logoBackgroundColor');
-      if (c['appHomeMenuButtonColor'] != null) this.appHomeMenuButtonColor = readHexColor(c, 'appHomeMenuButtonColor');
-    } else {
-      this.themePrimaryColor = null;
-      this.themeAccentColor = null;
-      this.darkApp = null;
-      this.logoBackgroundColor = null;
-      this.appHomeMenuButtonColor = null;
-    }
-    this.indLocale = readText(c, 'indLocale', 'nl_NL');
-    this.studentsCanEditLocation = readFlag1(c, 'studentsCanEditLocation');
-    this.linkBlockUrl = readText(c, 'linkBlockUrl');
-    this.linkBlockMessage = readText(c, 'linkBlockMessage');
-    this.studentsMustEditLocation = readFlag1(c, 'studentsMustEditLocation');
-    this.studentCancelling = readFlag1(c, 'studentCancelling');
-    this.studentMustPayOpenInvoicesFirst = readFlag1(c, 'studentMustPayOpenInvoicesFirst');
-    this.schoolRecordStudentAbsence = readBool(c, 'schoolRecordStudentAbsence');
-    this.schoolDisplayStudentHistory = readBool(c, 'schoolDisplayStudentHistory');
-
-    for (const [holder, key] of FORM_KEYS) this.controllers[holder].text = readText(c, key);
-    const birth = c['indBirthDate'];
-    this.controllers.indBirthDateController.text =
-      birth === undefined || birth === null || birth === '' ? '' : formatDate(readText(c, 'indBirthDate'));
-
-    const comms = readObject(c, 'commsConsentInfo');
-    this.emailReminderPossible = readRequiredBool(comms, 'emailReminderPossible');
-    this.smsReminderPossible = readRequiredBool(comms, 'smsReminderPossible');
-    this.emailAppointmentReminderPeriod = readIntFromText(comms, 'emailAppointmentReminderPeriod');
-    this.smsAppointmentReminderLabel = readRequiredText(comms, 'smsAppointmentReminderLabel');
-    this.smsAppointmentReminderPeriod = readIntFromText(comms, 'smsAppointmentReminderPeriod');
-    this.messageConsentGroups = readObject(comms, 'messageConsentGroups');
-    this.idMessageConsentGroups = readIntFromText(comms, 'idMessageConsentGroups');
-
-    this.controllers.studentBankBicController.text = readText(c, 'studentBankBic');
-    this.controllers.studentBankIbanController.text = readText(c, 'studentBankIban');
-    this.controllers.studentBankNameController.text = readText(c, 'studentBankName');
-    this.recentLessonComments = readList(c, 'recentLessonComments');
-
-    // Read but not kept: a wrong type still fails the login.
-    readBool(c, 'schoolHasLogo');
-    readText(c, 'noAgendaReasons');
-    readBool(c, 'schoolStudentsAllowCalendarSync');
-    readText(c, 'lastLocation');
-    if ('messageConsentGiven' in c && comms['messageConsentGiven'] != null) {
-      formatDate(readText(comms, 'messageConsentGiven'));
-    }
-    readText(comms, 'messageConsentGivenBy');
-    const cal = c['calSyncInfo'];
-    if (cal != null && typeof cal !== 'object') throw new TypeError('"calSyncInfo" is not an object');
-  }
-
   /** The theme from the stored school colours, or the default one. */
-  async getUserThemeData(): Promise<Theme> {
-    const { preferences } = platform();
-    const [primary, accent, dark] = await Promise.all([
-      preferences.getString('primaryColor'),
-      preferences.getString('accentColor'),
-      preferences.getBool('darkApp'),
-    ]);
-    if (primary && accent && dark !== null) return loadTheme(primary, accent, dark);
-    return loadTheme('lightGreen', 'orange', false);
+  getUserThemeData(): Promise<Theme> {
+    return ThemeStore.get().storedTheme();
   }
 
   /** Stores and applies the school's colours when they changed. */
   async checkForThemeChange(): Promise<boolean> {
-    if (this.themePrimaryColor === null) return false;
-    const { preferences } = platform();
-    const [primary, accent, dark] = await Promise.all([
-      preferences.getString('primaryColor'),
-      preferences.getString('accentColor'),
-      preferences.getBool('darkApp'),
-    ]);
+    const { themePrimaryColor, themeAccentColor, darkApp } = this.profile;
+    if (themePrimaryColor === null) return false;
+    const store = ThemeStore.get();
+    const stored = await store.readStored();
     let result = false;
-    if (dark !== this.darkApp || primary !== this.themePrimaryColor || accent !== this.themeAccentColor) {
-      await preferences.setString('primaryColor', this.themePrimaryColor);
-      if (this.themeAccentColor === null) throw new TypeError('The school has a primary colour but no accent colour');
-      await Promise.all([
-        preferences.setString('accentColor', this.themeAccentColor),
-        preferences.setBool('darkApp', this.darkApp ?? false),
-      ]);
+    if (stored.dark !== darkApp || stored.primary !== themePrimaryColor || stored.accent !== themeAccentColor) {
+      if (themeAccentColor === null) throw new TypeError('The school has a primary colour but no accent colour');
+      await store.store(themePrimaryColor, themeAccentColor, darkApp ?? false);
       result = true;
       debugLog('Reset theme');
-      const theme = await this.getUserThemeData();
-      this._kivAppResetTheme?.(theme);
+      store.setTheme(await this.getUserThemeData());
       debugLog('Reset theme 2');
     }
     debugLog('rt', String(result));
@@ -429,16 +389,116 @@ export class User {
     return `https://${KivMConfig.serverHost}/assets/images/appMenuLogos/${this.idSchool}.gif`;
   }
 
-  /** The basket totals and remaining credits; the answer whatever its status. */
-  async getFinanceSummary(context: ScreenContext | null): Promise<ApiAnswer> {
+  /**
+   * Sends the whole set of personal data with the language. True when the
+   * request completed (also when the answer check refused it), false when it failed.
+   */
+  async updateUserInfo(context: ScreenContext, quiet: boolean): Promise<boolean> {
+    const t = (holder: FormHolder) => this.controllers[holder].text;
     try {
-      const answer: ApiAnswer = await KivMConfig.getApiData('user', { action: 'getFinanceSummary' });
-      if (!isMap(answer)) throw new TypeError('The finance answer is not an object');
-      KivUtil.get().verifyResponse(answer, context);
-      return answer;
+      const answer: unknown = await KivMConfig.getApiData('user', {
+        action: 'updateUserData',
+        firstName: t('firstNameController'),
+        initial: t('initialController'),
+        tussenvoegsel: t('tussenvoegselController'),
+        lastName: t('lastNameController'),
+        nickName: t('nickNameController'),
+        address1: t('address1Controller'),
+        postcode: t('postcodeController'),
+        town: t('townController'),
+        indPhone: t('indPhoneController'),
+        indMobile: t('indMobileController'),
+        indWorkPhone: t('indWorkPhoneController'),
+        indFax: t('indFaxController'),
+        indEmail: t('indEmailController'),
+        indBirthDate: t('indBirthDateController'),
+        studentBankBic: t('studentBankBicController'),
+        studentBankIban: t('studentBankIbanController'),
+        studentBankName: t('studentBankNameController'),
+        indLocale: this.indLocale,
+      });
+      if (KivUtil.get().verifyResponse(answer, context, { logoutOnError: true }) && !quiet) {
+        this.showChangeOutcome(answer, context);
+      }
+      setDefaultLocale(this.indLocale);
+      return true;
     } catch (e) {
-      debugLog('finance summary', e);
-      return {};
+      debugLog('update user', e);
+      return false;
     }
   }
+
+  /** The reminder periods and the consent mask, as the student has just set them. */
+  async updateCommsPreferences(context: ScreenContext): Promise<boolean> {
+    try {
+      const answer: unknown = await KivMConfig.getApiData('user', {
+        action: 'updateCommsPreferences',
+        emailReminderOption: String(this.emailAppointmentReminderPeriod),
+        SMSReminderOption: String(this.smsAppointmentReminderPeriod),
+        idMessageConsentGroups: String(this.idMessageConsentGroups),
+      });
+      if (KivUtil.get().verifyResponse(answer, context, { logoutOnError: true })) this.showChangeOutcome(answer, context);
+      return true;
+    } catch (e) {
+      debugLog('update comms', e);
+      return false;
+    }
+  }
+
+  /**
+   * Sends the current and the new password; when the server reports the change,
+   * the kept credentials take the new one. The server's alert tells the outcome.
+   */
+  async changePassword(context: ScreenContext): Promise<boolean> {
+    try {
+      const answer: unknown = await KivMConfig.getApiData('user', {
+        action: 'changePassword',
+        currentPassword: this.currentPassword,
+        newPassword1: this.newPassword,
+      });
+      if (KivUtil.get().verifyResponse(answer, context, { logoutOnError: true })) {
+        const envelope = readEnvelope(answer);
+        if (envelope.content === 'changed') {
+          this.session.userPassword = this.newPassword;
+          await this._updateSharedPreferences().catch((e: unknown) => debugLog('store credentials', e));
+        }
+        if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
+        if (envelope.alertMessage !== '') context.showMessage(envelope.alertMessage, 'primary');
+      }
+      return true;
+    } catch (e) {
+      debugLog('cp catch', e);
+      return false;
+    }
+  }
+
+  /** "No changes made" for a content of 0, "Database updated" for any other; nothing without content. */
+  private showChangeOutcome(answer: unknown, context: ScreenContext): void {
+    const { content } = readEnvelope(answer);
+    if (content === undefined || content === null) return;
+    context.showMessage(KivLang.get().msg(content === 0 ? 'No changes made' : 'Database updated'), 'primary');
+  }
+
+  /** The basket totals and remaining credits; null when they could not be loaded or read. */
+  async getFinanceSummary(context: ScreenContext | null): Promise<FinanceSummary | null> {
+    try {
+      const answer: unknown = await KivMConfig.getApiData('user', { action: 'getFinanceSummary' });
+      if (!isMap(answer)) throw new TypeError('The finance answer is not an object');
+      if (!KivUtil.get().verifyResponse(answer, context)) return null;
+      return readFinanceSummary(answer['content']);
+    } catch (e) {
+      debugLog('finance summary', e);
+      return null;
+    }
+  }
+}
+
+function makeControllers(profile: Profile): Controllers {
+  const c = {} as Controllers;
+  for (const [holder] of FORM_KEYS) c[holder] = new TextController(profile.formTexts[holder] ?? '');
+  for (const holder of OTHER_FORM_HOLDERS) c[holder] = new TextController(profile.formTexts[holder] ?? '');
+  // The birth date arrives in the server's form and is edited as "dd-MM-yyyy".
+  const birth = profile.formTexts.indBirthDateController ?? '';
+  c.indBirthDateController.text = birth === '' ? '' : formatDate(birth);
+  return c;
 }

@@ -2,7 +2,7 @@
 // screen draws without the colour scheme library. theme.test.ts checks that it still
 // equals what buildTheme gives.
 import { getColorSwatchFromString } from './kivHelpers';
-import type { Theme } from './themeLoader';
+import type { Theme } from './themeColors';
 
 export const DEFAULT_THEME: Theme = {
   primaryName: 'lightGreen',

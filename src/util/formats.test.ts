@@ -3,11 +3,10 @@ import {
   currencyFormat,
   decimalFormat,
   formatPattern,
-  getDefaultLocale,
   parseIsoDateTime,
-  setDefaultLocale,
   type DatePattern,
 } from './formats';
+import { getDefaultLocale, setDefaultLocale } from './locale';
 
 afterEach(() => setDefaultLocale('nl_NL'));
 

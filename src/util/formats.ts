@@ -2,15 +2,8 @@
 // Default locale of date and number formatting ("nl_NL", "en_GB", "en_US" style)
 // ---------------------------------------------------------------------------
 
-let defaultLocale = 'nl_NL';
+import { getDefaultLocale } from './locale';
 
-export function setDefaultLocale(locale: string): void {
-  defaultLocale = locale;
-}
-
-export function getDefaultLocale(): string {
-  return defaultLocale;
-}
 
 /** "nl_NL" → "nl-NL" for Intl; a name Intl cannot use falls back to American English. */
 function intlLocale(locale: string): string {
@@ -68,7 +61,7 @@ function dayMonthYear(date: Date): string {
 }
 
 /** Writes a date with one of the app's display patterns, in the given or the default locale. */
-export function formatPattern(date: Date, pattern: DatePattern, locale: string = defaultLocale): string {
+export function formatPattern(date: Date, pattern: DatePattern, locale: string = getDefaultLocale()): string {
   switch (pattern) {
     case 'd/M/y':
       // A fixed numeric pattern, the same in every language.
@@ -200,4 +193,13 @@ export function decimalFormat(indLocale: string, decimals = 2): (n: number) => s
     const [negative, body] = splitSign(numbers.format(n));
     return negative ? `-${body}` : body;
   };
+}
+
+/** A server date-time written with a format; the raw text when it cannot be read. */
+export function formatOrRaw(raw: string, format: (d: Date) => string): string {
+  try {
+    return format(parseIsoDateTime(raw));
+  } catch {
+    return raw;
+  }
 }

@@ -13,11 +13,10 @@ import {
   validateEmail,
 } from './kivHelpers';
 import { KivLang } from './KivLang';
-import { indLocaleGetter, setIndLocaleGetter } from './locale';
+import { resetLocaleForTests, setIndLocale } from './locale';
 
-const defaultGetter = indLocaleGetter;
 afterEach(() => {
-  setIndLocaleGetter(defaultGetter);
+  resetLocaleForTests();
   KivLang.resetForTests();
 });
 
@@ -119,7 +118,7 @@ describe('validateEmail', () => {
     '',
   ])('rejects %j with the translated message', (text) => {
     expect(validateEmail(text)).toBe('Gebruik geldig email adres');
-    setIndLocaleGetter(() => 'en_US');
+    setIndLocale('en_US');
     expect(validateEmail(text)).toBe('Enter valid email');
   });
 });

@@ -1,4 +1,5 @@
 import * as materialColors from 'material-colors';
+import { readServerInt } from '../model/read';
 import { parseIsoFields } from './formats';
 import { KivLang } from './KivLang';
 
@@ -64,19 +65,7 @@ export function validateEmail(text: string): string | null {
  * text its value (0 when it is not one); a fraction, a boolean or a structure throws.
  */
 export function parseInt(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') {
-    if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
-    return value === 0 ? 0 : value;
-  }
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const n = Number(text);
-    // Beyond 2^53 the value cannot be held exactly; treat it as unreadable.
-    return Number.isSafeInteger(n) && n !== 0 ? n : 0;
-  }
-  throw new TypeError(`Not an integer: ${typeof value}`);
+  return readServerInt(value);
 }
 
 // ---------------------------------------------------------------------------

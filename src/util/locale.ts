@@ -1,15 +1,29 @@
-/**
- * Where the student's language is read from. `User` registers its own getter
- * when it is created; until then (and in tests) the app speaks Dutch.
- * Kept apart from `User` so the translation tables need not import it.
- */
-export let indLocaleGetter: () => string = () => 'nl_NL';
+// The student's language, and the locale that dates are formatted in: one
+// owner for both. The landing page formats in Dutch until a login sets both
+// to the student's language.
 
-export function setIndLocaleGetter(fn: () => string): void {
-  indLocaleGetter = fn;
-}
+let indLocale = 'nl_NL';
+let dateLocale = 'nl_NL';
 
 /** The student's language now, e.g. "nl_NL" or "en_GB". */
 export function currentLocale(): string {
-  return indLocaleGetter();
+  return indLocale;
+}
+
+export function setIndLocale(locale: string): void {
+  indLocale = locale;
+}
+
+/** The locale of date patterns. */
+export function getDefaultLocale(): string {
+  return dateLocale;
+}
+
+export function setDefaultLocale(locale: string): void {
+  dateLocale = locale;
+}
+
+export function resetLocaleForTests(): void {
+  indLocale = 'nl_NL';
+  dateLocale = 'nl_NL';
 }

@@ -10,13 +10,26 @@ export interface DialogButton {
   handler?: () => void;
 }
 
+/** A dialog's text: plain, HTML (sanitized before it is shown) or Markdown (shown formatted). */
+export interface DialogBody {
+  text: string;
+  html: boolean;
+  markdown?: boolean;
+}
+
+export interface SheetAction {
+  text: string;
+  /** Runs when tapped; the sheet closes when it has finished. */
+  run: () => Promise<void> | void;
+}
+
 export type Overlay =
   | {
       kind: 'dialog';
       id: number;
       title: string;
-      /** A text (plain or HTML) or a node; a function gets the close action. */
-      body: { text: string; html: boolean } | ((close: (value?: unknown) => void) => ReactNode);
+      /** A text (plain, HTML or Markdown) or a node; a function gets the close action. */
+      body: DialogBody | ((close: (value?: unknown) => void) => ReactNode);
       buttons: DialogButton[];
       /** Tapping beside the dialog closes it (with no button). */
       backdropDismiss: boolean;
@@ -27,6 +40,15 @@ export type Overlay =
       id: number;
       label: string;
       render: (close: () => void) => ReactNode;
+      resolve: () => void;
+    }
+  | {
+      /** A sheet of a model: a Markdown text and its actions, drawn by the app root. */
+      kind: 'actionSheet';
+      id: number;
+      label: string;
+      markdown: string;
+      actions: SheetAction[];
       resolve: () => void;
     }
   | { kind: 'toast'; id: number; text: string; color?: string };
@@ -73,6 +95,28 @@ export class OverlayStore extends ObservableModel {
           id,
           label,
           render,
+          resolve: () => {
+            this.remove(id);
+            resolve();
+          },
+        },
+      ];
+      this.notifyChanged();
+    });
+  }
+
+  /** A sheet with a Markdown text and buttons; completes when it has closed. */
+  actionSheet(label: string, markdown: string, actions: SheetAction[]): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.items = [
+        ...this.items,
+        {
+          kind: 'actionSheet',
+          id,
+          label,
+          markdown,
+          actions,
           resolve: () => {
             this.remove(id);
             resolve();

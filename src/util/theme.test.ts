@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME } from './defaultTheme';
 import { colorNames, getColorSwatchFromString } from './kivHelpers';
-import { applyTheme, bestOnColor, buildTheme, contrastRatio, loadTheme, themeCssVariables } from './theme';
+import { applyTheme } from '../ui/app/applyTheme';
+import { buildTheme } from './theme';
+import { bestOnColor, contrastRatio, themeCssVariables } from './themeColors';
+import { loadTheme } from './themeStore';
 
 describe('contrastRatio and bestOnColor', () => {
   it.each([

@@ -1,19 +1,8 @@
-// The scheme generator. Import it only through `loadTheme` (themeLoader.ts), so the
+// The scheme generator. Import it only through `loadTheme` (themeStore.ts), so the
 // colour library stays out of the first screen when the default theme is in use.
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { getColorSwatchFromString, isColorName } from './kivHelpers';
-import { SCHEME_ROLES, bestOnColor, type SchemeRole, type Theme } from './themeLoader';
-
-export {
-  applyTheme,
-  bestOnColor,
-  cardBackground,
-  contrastRatio,
-  loadTheme,
-  themeCssVariables,
-  type SchemeRole,
-  type Theme,
-} from './themeLoader';
+import { SCHEME_ROLES, bestOnColor, type SchemeRole, type Theme } from './themeColors';
 
 function paletteName(name: string): string {
   return isColorName(name) ? name : 'green';

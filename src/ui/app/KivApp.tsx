@@ -2,17 +2,25 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ion
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { DialogHost } from '../ui/DialogHost';
-import { LandingPage, syncDocumentLanguage } from '../ui/LandingPage';
-import { LoadingWidget, PageErrorBoundary } from '../ui/PageFallback';
-import { KivLang } from './KivLang';
-import { KivUtil } from './KivUtil';
+import { DialogHost } from '../DialogHost';
+import { LandingPage } from '../LandingPage';
+import { LoadingWidget, PageErrorBoundary } from '../PageFallback';
+import { KivLang } from '../../util/KivLang';
+import { KivUtil } from '../../util/KivUtil';
 import { namedRoutes } from './routes';
-import { applyTheme, type Theme } from './themeApply';
+import { ThemeStore } from '../../util/themeStore';
+import { useModel } from '../../util/useModel';
+import { applyTheme } from './applyTheme';
+import { KivMDrawerGate } from './KivMDrawerGate';
+import { MAIN_CONTENT_ID } from './menuIds';
+import { syncDocumentLanguage } from './documentLanguage';
 import { makeScreenContext, useScreenContext } from './useScreenContext';
-import { User } from './User';
+import { User } from '../../util/User';
 
 type Router = ReturnType<typeof useIonRouter>;
+
+/** The date picker's view, loaded with the first form that asks for a date. */
+const loadDatePicker = () => import('../DatePicker').then((m) => m.renderDatePicker);
 
 /** Binds the app's route stack to the navigation service, before any page needs it. */
 function RouteStackBinder() {
@@ -28,6 +36,7 @@ function RouteStackBinder() {
       () => true,
     );
     KivUtil.get().navigationService.routeStackHandle.bind(ctx);
+    KivUtil.get().datePickerLoader = loadDatePicker;
   }, [routerRef]);
   return null;
 }
@@ -84,14 +93,9 @@ function SessionGate({ children }: { children: ReactNode }) {
 }
 
 /** The app root: the theme, the route table and the route stack. */
-export function KivApp({ theme: initialTheme }: { theme: Theme }) {
-  const [theme, setTheme] = useState(initialTheme);
-  // Set once, when the root is created: a login may restyle the whole app in
-  // place, and the route stack with its pages stays as it is.
-  useState(() => {
-    User.get()._kivAppResetTheme = (next: Theme) => setTheme(next);
-    return null;
-  });
+export function KivApp() {
+  // A login may restyle the whole app in place: the route stack with its pages stays as it is.
+  const { theme } = useModel(ThemeStore.get());
   useLayoutEffect(() => {
     applyTheme(theme);
     syncBrowserThemeColor();
@@ -105,7 +109,8 @@ export function KivApp({ theme: initialTheme }: { theme: Theme }) {
     <IonApp>
       <IonReactRouter>
         <RouteStackBinder />
-        <IonRouterOutlet>
+        <KivMDrawerGate />
+        <IonRouterOutlet id={MAIN_CONTENT_ID}>
           <Route path="/" element={<LandingPage />} />
           {Object.entries(namedRoutes).map(([path, Page]) => (
             <Route

@@ -1,12 +1,12 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 // Every screen is its own chunk, loaded when its route is first shown.
-export const AppHome = lazy(() => import('../ui/AppHome'));
-export const Login = lazy(() => import('../ui/Login'));
-export const Bookings = lazy(() => import('../ui/Bookings'));
-export const Standalone = lazy(() => import('../ui/StandalonePages'));
+export const AppHome = lazy(() => import('../AppHome'));
+export const Login = lazy(() => import('../Login'));
+export const Bookings = lazy(() => import('../Bookings'));
+export const Standalone = lazy(() => import('../StandalonePages'));
 const later = (name: 'ProgressLater' | 'PaymentsLater' | 'PackagesLater' | 'UserInfoLater' | 'PdfViewerLater') =>
-  lazy(() => import('../ui/LaterPages').then((m) => ({ default: m[name] })));
+  lazy(() => import('../LaterPages').then((m) => ({ default: m[name] })));
 
 /** The named routes; "/" is the landing page, added by the app root. */
 export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
-import { OverlayStore } from './overlays';
-import { routeUrl, type ScreenContext } from './ScreenContext';
+import { OverlayStore } from '../../util/overlays';
+import { routeUrl, type ScreenContext } from '../../util/ScreenContext';
 
 type Router = ReturnType<typeof useIonRouter>;
 

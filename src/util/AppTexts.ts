@@ -1,0 +1,41 @@
+// The app's own texts for failures and outcomes, in one place. Each is a
+// translation key: screens show them through KivLang.msg like every fixed text.
+import { debugLog } from './debugLog';
+import { errorText } from './errors';
+import { KivLang } from './KivLang';
+
+export const AppTexts = {
+  /** Followed by the error of a request that did not reach the school server. */
+  noInternet: 'You need access to the internet to use this app. The following errror was received: ',
+  /** A message bar when the details of a lesson could not be had. */
+  problem: 'Problem',
+  /** The title of the dialogs with the school's answers. */
+  alertTitle: 'Alert',
+  /** The feedback of a status code the app does not know. */
+  miscCode: 'Misc code',
+  /** The feedback of an answer without a status code. */
+  noStatusCode: 'No status code',
+  /** A card or list whose load failed; shown with a retry button. */
+  loadFailed: 'This could not be loaded.',
+  retry: 'Try again',
+  /** A booking whose request failed or whose answer could not be read. */
+  bookingFailed: 'The lesson could not be booked. Nothing has changed.',
+  /** A login answered "ok" without a session. */
+  loginFailed: 'Login failed',
+  /** Shown when the app cannot start. */
+  startFailed: 'Error: ',
+} as const;
+
+/** The no-internet text for a request that did not reach the server, with its error. */
+export function noInternetText(e: unknown): string {
+  return KivLang.get().msg(AppTexts.noInternet) + errorText(e);
+}
+
+/**
+ * The no-internet text for an answer that arrived but could not be read: the
+ * raw error means nothing to a student and goes to the debug log instead.
+ */
+export function unreadableAnswerText(e: unknown): string {
+  debugLog('unreadable answer', errorText(e));
+  return KivLang.get().msg(AppTexts.noInternet).trimEnd();
+}
