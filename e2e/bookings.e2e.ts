@@ -44,7 +44,8 @@ test('booking a slot: the sheet, the server answer, both lists refreshed and the
   await stack.clearRequests();
   await sheet(page).getByRole('button', { name: 'Ok' }).click();
 
-  await expect(alertDialog(page)).toContainText(/Je les op \*\*\S+ \d+ \S+ \d\d:\d\d\*\* is geboekt\./);
+  await expect(alertDialog(page)).toContainText(/Je les op \S+ \d+ \S+ \d\d:\d\d is geboekt\./);
+  await expect(alertDialog(page).locator('strong')).toHaveText(/\S+ \d+ \S+ \d\d:\d\d/);
   await expect(alertDialog(page)).toContainText('De les staat in je winkelmandje.');
   const book = (await sent(stack, 'appointment'))[0];
   expect(book?.params[0]).toEqual(['action', 'BOOK']);
@@ -95,10 +96,14 @@ test('cancelling shows the school terms and cancels the lesson on the button', a
   await expect(rows(page)).toHaveCount(7);
   const row = rows(page).filter({ hasText: 'VOEG EEN OPHAALLOCATIE TOE' });
   await row.getByRole('button', { name: 'Afspraak annuleren' }).click();
-  await expect(sheet(page)).toContainText('Annuleren is kosteloos tot **24 uur** voor aanvang van de les.');
+  // The terms arrive as HTML and are shown as formatted Markdown: bold, never its asterisks.
+  await expect(sheet(page)).toContainText('Annuleren is kosteloos tot 24 uur voor aanvang van de les.');
+  await expect(sheet(page).locator('strong', { hasText: '24 uur' })).toBeVisible();
+  await expect(sheet(page)).not.toContainText('*');
   await stack.clearRequests();
   await sheet(page).getByRole('button', { name: 'Afspraak annuleren' }).click();
-  await expect(alertDialog(page)).toContainText(/Je les op \*\*\S+ \d+ \S+ 10:00\*\* is geannuleerd\./);
+  await expect(alertDialog(page)).toContainText(/Je les op \S+ \d+ \S+ 10:00 is geannuleerd\./);
+  await expect(alertDialog(page).locator('strong', { hasText: /10:00/ })).toBeVisible();
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(rows(page)).toHaveCount(6);
   await expect(rows(page).filter({ hasText: 'VOEG EEN OPHAALLOCATIE TOE' })).toHaveCount(0);

@@ -1,4 +1,5 @@
 import {
+  IonButtons,
   IonContent,
   IonHeader,
   IonPage,
@@ -16,6 +17,7 @@ import { formatOrRaw, formatPattern } from '../util/formats';
 import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { KivMBackgroundColorCard } from './app/KivMBackgroundColorCard';
+import { KivMenuButton } from './app/KivMDrawer';
 import { KivUtil } from '../util/KivUtil';
 import { bestOnColor } from '../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../model/FinanceSummary';
@@ -24,6 +26,7 @@ import { AppTexts } from '../util/AppTexts';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useScreenContext } from './app/useScreenContext';
+import { useUser } from '../util/useModel';
 import { User } from '../util/User';
 import { openOutside, parseUri } from './openLink';
 import { SafeHtml } from './SafeHtml';
@@ -400,7 +403,7 @@ interface HomeStart {
 /** The student's overview after login. */
 export default function AppHome() {
   const context = useScreenContext();
-  const user = User.get();
+  const user = useUser();
   // Both requests run once per home screen, before it is first painted. Not in
   // render: a render that React throws away would send them twice.
   const [start, setStart] = useState<HomeStart | null>(null);
@@ -436,6 +439,9 @@ export default function AppHome() {
       {/* Over the logo the toolbar and the logo read as one header; the shadow comes once it scrolls away. */}
       <IonHeader className={expanded ? 'ion-no-border' : undefined}>
         <IonToolbar style={toolbarStyle} className="home-toolbar">
+          <IonButtons slot="start">
+            <KivMenuButton />
+          </IonButtons>
           <IonTitle className="kiv-centered-title">
             <span className="kiv-title-text">{!hasLogo || showTitle ? user.schoolName : ''}</span>
           </IonTitle>

@@ -17,8 +17,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppointmentModel } from '../controller/AppointmentModel';
 import { formatPattern } from '../util/formats';
 import { KivLang } from '../util/KivLang';
+import { KivMenuButton } from './app/KivMDrawer';
 import { useTabArg } from './app/useRouteArg';
 import { useScreenContext } from './app/useScreenContext';
+import { useUser } from '../util/useModel';
 import { User } from '../util/User';
 import { AvailableBookings, type StandalonePage } from './AvailableBookings';
 import { ExistingBookings } from './ExistingBookings';
@@ -37,7 +39,7 @@ function loadBothLists(): void {
 /** The student's lessons in tabs: booked, bookable and, where the school shows it, previous. */
 export default function Bookings() {
   const context = useScreenContext();
-  const user = User.get();
+  const user = useUser();
   const msg = (t: string) => KivLang.get().msg(t);
 
   const tabs = [
@@ -84,6 +86,7 @@ export default function Bookings() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
+            <KivMenuButton />
             <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
           </IonButtons>
           <IonTitle className="kiv-centered-title">

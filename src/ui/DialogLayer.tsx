@@ -3,6 +3,8 @@ import { IonButton, IonModal, IonToast } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { useModel } from '../util/useModel';
 import { OverlayStore, type Overlay } from '../util/overlays';
+// Loaded with the dialogs themselves, so that a Markdown text never shows its markers first.
+import { MarkdownText } from './MarkdownText';
 
 // The sanitizer comes with the first dialog that shows HTML, not with the first screen.
 const SafeHtml = lazy(() =>
@@ -17,13 +19,6 @@ const SafeHtml = lazy(() =>
   ),
 );
 
-// Markdown texts come formatted; should the renderer not arrive, as plain text.
-const MarkdownText = lazy(() =>
-  import('./MarkdownText').then(
-    (m) => ({ default: m.MarkdownText }),
-    () => ({ default: ({ text }: { text: string }) => <p className="kiv-pre">{text}</p> }),
-  ),
-);
 
 type DialogItem = Extract<Overlay, { kind: 'dialog' }>;
 type ActionSheetItem = Extract<Overlay, { kind: 'actionSheet' }>;
@@ -50,9 +45,7 @@ function Dialog({ item }: { item: DialogItem }) {
           {typeof item.body === 'function' ? (
             item.body(close)
           ) : item.body.markdown ? (
-            <Suspense fallback={<p className="kiv-pre">{item.body.text}</p>}>
-              <MarkdownText text={item.body.text} />
-            </Suspense>
+            <MarkdownText text={item.body.text} />
           ) : item.body.html ? (
             <Suspense fallback={null}>
               <SafeHtml html={item.body.text} />
@@ -111,9 +104,7 @@ function ActionSheet({ item }: { item: ActionSheetItem }) {
       <div className="kiv-sheet-box">
         <div className="kiv-cancel-sheet">
           {item.markdown ? (
-            <Suspense fallback={<p className="kiv-pre">{item.markdown}</p>}>
-              <MarkdownText text={item.markdown} className="kiv-sheet-text" />
-            </Suspense>
+            <MarkdownText text={item.markdown} className="kiv-sheet-text" />
           ) : null}
           <hr className="kiv-sheet-rule" />
           {item.actions.map((a, i) => (

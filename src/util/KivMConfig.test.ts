@@ -105,6 +105,20 @@ describe('getApiData against the school server', () => {
     expect(await world.platform.preferences.getString('primaryColor')).toBe(null);
   });
 
+  it('after a failed re-login, a plain-text 401 still lets the next expired session log in again', async () => {
+    await logIn();
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
+    await fault({ module: 'gateway', action: 'login', kind: 'body', body: { status: { statusCode: '0' }, content: { login: 'failed' } } });
+    expect(await finance()).toEqual({});
+    // A 401 whose body is no JSON at all, handed over while the failed re-login's flag is still up.
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: 'body', status: 401, body: 'Session expired' });
+    expect(await finance()).toEqual({});
+    expect(KivMConfig.reloginInProgress).toBe(false);
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
+    expect(readEnvelope(await finance()).statusCode).toBe('0');
+    expect(await logins()).toBe(2);
+  });
+
   it.each([
     ['a body that is not JSON', { kind: 'notjson' }],
     ['a dropped connection', { kind: 'drop' }],
