@@ -1,10 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStack } from '../server/stack';
+import { type StackOptions, startStack } from '../server/stack';
 
 export interface SchoolOptions {
   sessionIdleMs?: number;
   cookieName?: 'PHPSESSID' | 'PHP5SESSID';
 }
+
+/** Options of the stack itself (not of its school server), such as a short relay limit. */
+export type StackSettings = Pick<StackOptions, 'relayTimeoutMs'>;
 
 export interface Stack {
   url: string;
@@ -22,14 +25,16 @@ export interface Stack {
   clearFaults(): Promise<void>;
   expireSessions(): Promise<void>;
   /** The module requests the school server received, in order. */
-  requests(): Promise<{ module: string; action: string; params: [string, string][]; cookie: boolean }[]>;
+  requests(): Promise<{ module: string; action: string; params: [string, string][]; cookie: boolean; path: string }[]>;
+  /** Every path the school server was asked for (the test controls left out), in order. */
+  paths(): Promise<string[]>;
   clearRequests(): Promise<void>;
 }
 
-async function call(url: string, method: string, body?: unknown): Promise<Response> {
+async function call(url: string, token: string, method: string, body?: unknown): Promise<Response> {
   const res = await fetch(url, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: { 'x-test-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${url}: ${res.status}`);
@@ -38,20 +43,30 @@ async function call(url: string, method: string, body?: unknown): Promise<Respon
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Rijles!2026';
 
-export const test = base.extend<{ schoolOptions: SchoolOptions; stack: Stack }>({
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? 'dist';
+
+/**
+ * The test controls of a substitute school server at `schoolUrl`: its own
+ * address, with the token its starter was given (a page cannot send it).
+ */
+export function schoolControls(schoolUrl: string, token: string): Omit<Stack, 'url' | 'schoolUrl'> {
+  const t = `${schoolUrl}/__test`;
+  return {
+    fault: async (f) => void (await call(`${t}/faults`, token, 'POST', f)),
+    clearFaults: async () => void (await call(`${t}/faults`, token, 'DELETE')),
+    expireSessions: async () => void (await call(`${t}/expireSessions`, token, 'POST')),
+    requests: async () => (await (await call(`${t}/requests`, token, 'GET')).json()) as Awaited<ReturnType<Stack['requests']>>,
+    paths: async () => (await (await call(`${t}/paths`, token, 'GET')).json()) as string[],
+    clearRequests: async () => void (await call(`${t}/requests`, token, 'DELETE')),
+  };
+}
+
+export const test = base.extend<{ schoolOptions: SchoolOptions; stackSettings: StackSettings; stack: Stack }>({
   schoolOptions: [{}, { option: true }],
-  stack: async ({ schoolOptions }, use) => {
-    const s = await startStack({ port: 0, webRoot: process.env.E2E_WEB_ROOT ?? 'dist', school: { faults: true, ...schoolOptions } });
-    const t = `${s.schoolUrl}/__test`;
-    await use({
-      url: s.url,
-      schoolUrl: s.schoolUrl,
-      fault: async (f) => void (await call(`${t}/faults`, 'POST', f)),
-      clearFaults: async () => void (await call(`${t}/faults`, 'DELETE')),
-      expireSessions: async () => void (await call(`${t}/expireSessions`, 'POST')),
-      requests: async () => (await (await call(`${t}/requests`, 'GET')).json()) as Awaited<ReturnType<Stack['requests']>>,
-      clearRequests: async () => void (await call(`${t}/requests`, 'DELETE')),
-    });
+  stackSettings: [{}, { option: true }],
+  stack: async ({ schoolOptions, stackSettings }, use) => {
+    const s = await startStack({ port: 0, webRoot: WEB_ROOT, ...stackSettings, school: { faults: true, ...schoolOptions } });
+    await use({ url: s.url, schoolUrl: s.schoolUrl, ...schoolControls(s.schoolUrl, s.testToken) });
     await s.close();
   },
 });

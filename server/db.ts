@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
@@ -45,4 +45,84 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     ran.push(name);
   }
   return ran;
+}
+
+export interface DatabaseClaim {
+  /** The database file this instance uses. */
+  file: string;
+  /** Gives the file up: the lock goes, and a file of this instance alone goes with it. */
+  release(): void;
+}
+
+function isRunning(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A lock file beside the database, naming this process; a lock of a process that is gone is taken over. */
+function tryLock(file: string): boolean {
+  const lock = `${file}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(lock, 'utf8').trim());
+    } catch {
+      // vanished in between: try again
+    }
+    if (isRunning(holder)) return false;
+    rmSync(lock, { force: true });
+  }
+  return false;
+}
+
+function unlock(file: string): void {
+  const lock = `${file}.lock`;
+  try {
+    if (readFileSync(lock, 'utf8').trim() === String(process.pid)) rmSync(lock, { force: true });
+  } catch {
+    // already gone
+  }
+}
+
+function removeDatabaseFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+}
+
+/**
+ * Takes a database file for this instance and locks it while in use.
+ * - `fresh`: the instance starts on an empty file. It removes the file only
+ *   when it holds the lock; when another running instance holds it, this one
+ *   uses a file of its own beside it ("name-<pid>.sqlite"), removed on release.
+ * - otherwise the file is kept as it is, and one that another running instance
+ *   uses is refused.
+ */
+export function claimDatabaseFile(file: string, opts: { fresh: boolean }): DatabaseClaim {
+  mkdirSync(dirname(file), { recursive: true });
+  if (tryLock(file)) {
+    if (opts.fresh) removeDatabaseFiles(file);
+    return { file, release: () => unlock(file) };
+  }
+  if (!opts.fresh) throw new Error(`The database ${file} is in use by another running instance`);
+  const ext = extname(file);
+  const own = `${file.slice(0, file.length - ext.length)}-${process.pid}${ext}`;
+  if (!tryLock(own)) throw new Error(`The database ${own} is in use by another running instance`);
+  removeDatabaseFiles(own);
+  return {
+    file: own,
+    release: () => {
+      removeDatabaseFiles(own);
+      unlock(own);
+    },
+  };
 }

@@ -40,6 +40,7 @@ const SECRET = /pass/i;
 export class FaultSwitch {
   private faults: Fault[] = [];
   private log: LoggedRequest[] = [];
+  private pathLog: string[] = [];
 
   add(f: Fault): void {
     this.faults.push(f);
@@ -68,8 +69,18 @@ export class FaultSwitch {
     return this.log;
   }
 
+  /** Every path the server was asked for (not the test routes), query left off. */
+  recordPath(path: string): void {
+    this.pathLog.push(path);
+  }
+
+  paths(): string[] {
+    return this.pathLog;
+  }
+
   clearRequests(): void {
     this.log = [];
+    this.pathLog = [];
   }
 }
 
@@ -222,6 +233,7 @@ export function testRoutes(state: ServerState, faults: FaultSwitch): Hono<{ Bind
     return jsonResponse({ ok: true });
   });
   t.get('/requests', () => jsonResponse(faults.requests()));
+  t.get('/paths', () => jsonResponse(faults.paths()));
   t.delete('/requests', () => {
     faults.clearRequests();
     return jsonResponse({ ok: true });

@@ -173,6 +173,65 @@ describe('session', () => {
   });
 });
 
+describe('abuse', () => {
+  const wrong = (c: Client, userName: string) => c.login(userName, 'not-the-password');
+
+  it('slows the logins of a user name after five wrong passwords, with a "nok" answer and the alert', async () => {
+    const own = await startSchoolServer({});
+    let now = Date.parse('2026-03-02T10:00:00Z');
+    own.server.state.now = () => new Date(now);
+    try {
+      const c = new Client(own.url);
+      for (let i = 0; i < 5; i++) expect((await wrong(c, 'tom')).body.content.login).toBe('failed');
+      // Even the right password waits now; another student does not.
+      const slowed = await c.login('tom');
+      expect(slowed.status).toBe(200);
+      expect(slowed.body.status.statusCode).toBe('0');
+      expect(slowed.body.content).toEqual({ login: 'nok' });
+      expect(slowed.body.messages.alert.message).toMatch(/Too many failed logins/);
+      expect(slowed.headers.get('set-cookie')).toBeNull();
+      expect((await new Client(own.url).login('TOM ')).body.content.login).toBe('nok');
+      expect((await new Client(own.url).login('sam')).body.content.login).toBe('ok');
+      // After the wait one more try; a miss doubles the wait.
+      now += 31_000;
+      expect((await wrong(c, 'tom')).body.content.login).toBe('failed');
+      now += 31_000;
+      expect((await c.login('tom')).body.content.login).toBe('nok');
+      now += 30_000;
+      expect((await c.login('tom')).body.content.login).toBe('ok');
+      // A good login starts the count again.
+      expect((await wrong(c, 'tom')).body.content.login).toBe('failed');
+      expect((await c.login('tom')).body.content.login).toBe('ok');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses a body over 64 KB with 413 and a device token over 4,096 characters', async () => {
+    const big = await fetch(`${server.url}/serverSide/KivM/kivMGateway.php?query=forgottenPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'indEmail=' + 'a'.repeat(64 * 1024),
+    });
+    expect(big.status).toBe(413);
+    const fits = await fetch(`${server.url}/serverSide/KivM/kivMGateway.php?query=forgottenPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'indEmail=' + 'a'.repeat(60 * 1024),
+    });
+    expect(fits.status).toBe(200);
+
+    const c = new Client(server.url);
+    const long = await c.login('noor', undefined, 'x'.repeat(4097));
+    expect(long.body.status.statusCode).not.toBe('0');
+    expect(long.headers.get('set-cookie')).toBeNull();
+    const stored = () => server.db.prepare("SELECT fbt FROM students WHERE user_name = 'noor'").pluck().get() as string;
+    expect(stored()).not.toHaveLength(4097);
+    expect((await c.login('noor', undefined, 'y'.repeat(4096))).body.content.login).toBe('ok');
+    expect(stored()).toHaveLength(4096);
+  });
+});
+
 describe('routing', () => {
   it('answers an unknown action with code 12 and an unknown module with 404', async () => {
     const c = await loggedIn(server.url, 'demo');

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get as httpGet } from 'node:http';
+import { WebHttp, relayedSetCookies } from '../src/platform/web/webHttp';
 import { relayTarget } from './relay';
 import { type RunningStack, startStack } from './stack';
 import { DEMO_PASSWORD } from './seed';
@@ -13,28 +15,62 @@ import { DEMO_PASSWORD } from './seed';
 describe('relay target', () => {
   const root = new URL('http://127.0.0.1:9000');
   const based = new URL('http://127.0.0.1:9000/school/');
+  const gw = '/serverSide/KivM/kivMGateway.php';
   it.each([
-    [root, '/relay/serverSide/KivM/kivMGateway.php?query=login&x=%2F', '/serverSide/KivM/kivMGateway.php?query=login&x=%2F'],
-    [root, '/relay', '/'],
-    [root, '/relay//evil.example/x', '//evil.example/x'],
-    [root, '/relay/../../etc/passwd', '/etc/passwd'],
+    [root, `/relay${gw}?query=login&x=%2F`, `${gw}?query=login&x=%2F`],
+    [root, '/relay/serverSide/KivM/bookings/appointment.php?action=BOOK', '/serverSide/KivM/bookings/appointment.php?action=BOOK'],
     [based, '/relay/assets/images/appHomeLogos/1.gif', '/school/assets/images/appHomeLogos/1.gif'],
+    [root, '/relay/assets/images/appMenuLogos/2.gif', '/assets/images/appMenuLogos/2.gif'],
+    ...['kivMPrintInvoice.php', 'openPrivacyPolicy.php', 'openConditionsDocument.php', 'skillInfoFileDisplay.php'].map(
+      (doc) => [root, `/relay/${doc}?id=1&PHPSESSID=x`, `/${doc}?id=1&PHPSESSID=x`] as [URL, string, string],
+    ),
+    // Everything that is not one of the school's paths stays here.
+    [root, '/relay', null],
+    [root, '/relay/', null],
+    [root, '/relay/__dev/push/send', null],
+    [root, '/relay/__dev/push/token', null],
+    [root, '/relay/__test/expireSessions', null],
+    [root, '/relay/serverSide/KivM/', null],
+    [root, '/relay/assets/images/other/1.gif', null],
+    [root, '/relay/kivMPrintInvoice.php/extra', null],
+    [root, '/relay/serverSide/KivM/../../__test/faults', null],
+    [root, '/relay/serverSide/KivM/%2e%2e/%2e%2e/__test/faults', null],
+    [root, '/relay/serverSide/KivM/..%2F..%2F__test', null],
+    [root, '/relay//evil.example/serverSide/KivM/x', null],
+    [root, '/relay/../../etc/passwd', null],
     [based, '/relay/../admin', null],
-    [based, '/relay/%2e%2e/admin', null],
-    [based, '/relay/a/..%2F..%2Fadmin', '/school/a/..%2F..%2Fadmin'],
-    [root, '/relayx/a', null],
-    [root, 'http://evil.example/relay/a', null],
-    [root, '/relay/a\\..\\b', null],
+    [root, '/relayx/serverSide/KivM/x', null],
+    [root, 'http://evil.example/relay/serverSide/KivM/x', null],
+    [root, '/relay/serverSide/KivM/a\\..\\b', null],
   ])('%s + %s → %s', (target, url, expected) => {
     expect(relayTarget(url, target)).toBe(expected);
   });
 });
+
+/** A GET over node:http, which lets a test choose the Host header. */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (r) => {
+      let body = '';
+      r.setEncoding('utf8');
+      r.on('data', (c: string) => (body += c));
+      r.on('end', () => resolve({ status: r.statusCode!, headers: r.headers, body }));
+    }).on('error', reject);
+  });
+}
+
+const COOKIES = [
+  'PHPSESSID=abc123; expires=Wed, 21 Oct 2026 07:28:00 GMT; path=/; HttpOnly',
+  'other=1; Expires=Thu, 22 Oct 2026 07:28:00 GMT; path=/',
+  'third=x%2Cy; path=/',
+];
 
 describe('relay to any school server', () => {
   let upstream: Server;
   let seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
   let stack: RunningStack;
   let webRoot: string;
+  const K = '/serverSide/KivM';
 
   beforeAll(async () => {
     upstream = createServer((req, res) => {
@@ -42,65 +78,164 @@ describe('relay to any school server', () => {
       req.on('data', (d) => (body += d));
       req.on('end', () => {
         seen.push({ method: req.method!, url: req.url!, headers: req.headers, body });
-        if (req.url!.startsWith('/hangup')) {
+        const path = req.url!.split('?')[0]!;
+        if (path === `${K}/hangup.php`) {
           res.writeHead(200, { 'content-type': 'text/plain' });
           res.write('half');
           setTimeout(() => res.destroy(), 20);
           return;
         }
-        res.setHeader('set-cookie', ['PHPSESSID=abc123; path=/; HttpOnly', 'other=1; path=/']);
-        res.writeHead(418, { 'content-type': 'application/json; charset=utf-8', 'x-upstream': 'yes' });
+        if (path === `${K}/silent.php`) return; // never answers
+        const redirects: Record<string, string> = {
+          [`${K}/away.php`]: 'https://evil.example/steal',
+          [`${K}/sneaky.php`]: '//evil.example/steal',
+          [`${K}/outside.php`]: '/__test/faults',
+          [`${K}/here.php`]: `${K}/user/user.php?x=1`,
+        };
+        if (redirects[path]) {
+          res.writeHead(302, { location: redirects[path] });
+          res.end();
+          return;
+        }
+        res.setHeader('set-cookie', COOKIES);
+        res.writeHead(418, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-disposition': 'inline; filename="a.pdf"',
+          server: 'Apache/2.4.1 (Unix)',
+          'x-powered-by': 'PHP/5.6.40',
+          'x-upstream': 'yes',
+        });
         res.end('{"teapot":"\u00e9"}');
       });
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
     webRoot = mkdtempSync(join(tmpdir(), 'webroot-'));
-    stack = await startStack({ schoolServer: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`, webRoot });
+    stack = await startStack({
+      schoolServer: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+      webRoot,
+      relayTimeoutMs: 300,
+    });
   });
   afterAll(async () => {
     await stack.close();
+    upstream.closeAllConnections();
     upstream.close();
     rmSync(webRoot, { recursive: true, force: true });
   });
 
-  it('turns x-relay-cookie into Cookie and Set-Cookie into x-relay-set-cookie, leaving the rest as it is', async () => {
+  it('turns x-relay-cookie into Cookie and passes on only the headers the app reads', async () => {
     seen = [];
-    const res = await fetch(`${stack.url}/relay/serverSide/KivM/user/user.php?action=a&b=%C3%A9&flag`, {
+    const res = await fetch(`${stack.url}/relay${K}/user/user.php?action=a&b=%C3%A9&flag`, {
       headers: { 'x-relay-cookie': 'PHPSESSID=s1', cookie: 'browser=secret', accept: 'application/json' },
     });
     expect(res.status).toBe(418);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(res.headers.get('x-upstream')).toBe('yes');
-    expect(res.headers.get('x-relay-set-cookie')).toBe('PHPSESSID=abc123; path=/; HttpOnly, other=1; path=/');
-    expect(res.headers.get('set-cookie')).toBeNull();
+    expect(res.headers.get('content-disposition')).toBe('inline; filename="a.pdf"');
+    for (const dropped of ['server', 'x-powered-by', 'x-upstream', 'set-cookie']) expect(res.headers.get(dropped), dropped).toBeNull();
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await res.text()).toBe('{"teapot":"\u00e9"}');
     const got = seen[0]!;
-    expect(got.url).toBe('/serverSide/KivM/user/user.php?action=a&b=%C3%A9&flag');
+    expect(got.url).toBe(`${K}/user/user.php?action=a&b=%C3%A9&flag`);
     expect(got.headers.cookie).toBe('PHPSESSID=s1');
     expect(got.headers['x-relay-cookie']).toBeUndefined();
     expect(got.headers.accept).toBe('application/json');
   });
 
+  it('hands several Set-Cookie headers to the web port whole, Expires commas and all', async () => {
+    const raw = await fetch(`${stack.url}/relay${K}/user/user.php?action=a`);
+    expect(relayedSetCookies(raw.headers.get('x-relay-set-cookie')!)).toEqual(COOKIES);
+    const http = new WebHttp('school.test', `${stack.url}/relay`);
+    const res = await http.get(`https://school.test${K}/user/user.php?action=a`);
+    expect(res.headers['set-cookie']).toBe(COOKIES.join(', '));
+    // What the gateway takes: the first cookie, up to its first attribute.
+    expect(res.headers['set-cookie']!.split(';')[0]).toBe('PHPSESSID=abc123');
+  });
+
   it('sends no cookie at all when the app sends none, and forwards a POST body', async () => {
     seen = [];
-    await fetch(`${stack.url}/relay/x`, { headers: { cookie: 'browser=secret' } });
-    await fetch(`${stack.url}/relay/y?q=1`, { method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await fetch(`${stack.url}/relay${K}/x.php`, { headers: { cookie: 'browser=secret' } });
+    await fetch(`${stack.url}/relay${K}/y.php?q=1`, {
+      method: 'POST',
+      body: 'a=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(seen[0]!.headers.cookie).toBeUndefined();
-    expect(seen[1]).toMatchObject({ method: 'POST', url: '/y?q=1', body: 'a=1' });
-    expect((await fetch(`${stack.url}/relay/x`, { method: 'DELETE' })).status).toBe(405);
+    expect(seen[1]).toMatchObject({ method: 'POST', url: `${K}/y.php?q=1`, body: 'a=1' });
+    expect((await fetch(`${stack.url}/relay${K}/x.php`, { method: 'DELETE' })).status).toBe(405);
+  });
+
+  it('forwards nothing but the school paths', async () => {
+    seen = [];
+    for (const path of ['/relay/__dev/push/token', '/relay/__test/requests', '/relay/other.php', `/relay${K}/%2e%2e/%2e%2e/__test/faults`]) {
+      expect((await fetch(stack.url + path)).status, path).toBe(404);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('refuses a redirect that leaves the school paths (502), and keeps one within them inside the relay', async () => {
+    for (const path of ['away.php', 'sneaky.php', 'outside.php']) {
+      const res = await fetch(`${stack.url}/relay${K}/${path}`, { redirect: 'manual' });
+      expect(res.status, path).toBe(502);
+      expect(res.headers.get('location')).toBeNull();
+    }
+    const here = await fetch(`${stack.url}/relay${K}/here.php`, { redirect: 'manual' });
+    expect(here.status).toBe(302);
+    expect(here.headers.get('location')).toBe(`/relay${K}/user/user.php?x=1`);
+  });
+
+  it('gives up on a school server that does not answer: 504', async () => {
+    const res = await fetch(`${stack.url}/relay${K}/silent.php`);
+    expect(res.status).toBe(504);
+  });
+
+  it('answers no request for another host name (DNS rebinding)', async () => {
+    const url = `${stack.url}/relay${K}/user/user.php`;
+    const port = new URL(stack.url).port;
+    expect((await rawGet(url, { host: `evil.example:${port}` })).status).toBe(421);
+    expect((await rawGet(`${stack.url}/`, { host: `evil.example:${port}` })).status).toBe(421);
+    expect((await rawGet(url, { host: `localhost:${port}` })).status).toBe(418);
   });
 
   it('drops the browser connection when the school server drops it mid-answer', async () => {
-    await expect(fetch(`${stack.url}/relay/hangup`).then((r) => r.text())).rejects.toThrow();
+    await expect(fetch(`${stack.url}/relay${K}/hangup.php`).then((r) => r.text())).rejects.toThrow();
   });
 
   it('drops the browser connection when the school server cannot be reached', async () => {
     const dead = await startStack({ schoolServer: 'http://127.0.0.1:1', webRoot });
     try {
-      await expect(fetch(`${dead.url}/relay/serverSide/KivM/kivMGateway.php?query=login`)).rejects.toThrow();
+      await expect(fetch(`${dead.url}/relay${K}/kivMGateway.php?query=login`)).rejects.toThrow();
     } finally {
       await dead.close();
     }
+  });
+
+  it('serves no development push service in front of another school server', async () => {
+    seen = [];
+    expect((await fetch(`${stack.url}/__dev/push/token`)).status).toBe(404);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the web HTTP port', () => {
+  let slow: Server;
+  let url: string;
+  beforeAll(async () => {
+    slow = createServer(() => {
+      // holds every request
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    slow.closeAllConnections();
+    slow.close();
+  });
+
+  it('gives up after its limit and hands the request over as failed', async () => {
+    const http = new WebHttp('school.test', `${url}/relay`, 200);
+    await expect(http.get('https://school.test/serverSide/KivM/kivMGateway.php?query=login')).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
   });
 });
 
@@ -166,19 +301,42 @@ describe('the stack with the embedded school server', () => {
     expect(logo.headers.get('content-type')).toBe('image/gif');
   });
 
-  it('passes a dropped connection on as a network error, and the test controls through the relay', async () => {
-    await fetch(`${stack.url}/relay/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ module: 'gateway', action: 'login', kind: 'drop' }),
-    });
+  it('keeps the test controls off the relay and behind the token on the school server', async () => {
+    const armDrop = (url: string, token?: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { 'x-test-token': token } : {}) },
+        body: JSON.stringify({ module: 'gateway', action: 'login', kind: 'drop' }),
+      });
+    expect((await armDrop(`${stack.url}/relay/__test/faults`, stack.testToken)).status).toBe(404);
+    expect((await armDrop(`${stack.schoolUrl}/__test/faults`)).status).toBe(403);
+    expect((await armDrop(`${stack.schoolUrl}/__test/faults`, 'guess')).status).toBe(403);
+    expect((await fetch(`${stack.schoolUrl}/__test/expireSessions`, { method: 'POST', mode: 'no-cors' })).status).toBe(403);
+    expect((await armDrop(`${stack.schoolUrl}/__test/faults`, stack.testToken)).status).toBe(200);
+    // A dropped connection reaches the app as a network error.
     await expect(fetch(`${stack.url}/relay/serverSide/KivM/kivMGateway.php?query=login`)).rejects.toThrow();
   });
 
-  it('streams development push messages through the relay', async () => {
-    const { token } = (await (await fetch(`${stack.url}/relay/__dev/push/token`)).json()) as { token: string };
+  it('serves every page with the security headers', async () => {
+    for (const path of ['/', '/bookings', '/assets/index-abc.js', '/assets/missing.js']) {
+      const res = await fetch(stack.url + path);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      for (const d of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"]) {
+        expect(csp, `${path}: ${d}`).toContain(d);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('streams development push messages on the web origin; only the school server itself sends them', async () => {
+    expect((await fetch(`${stack.url}/relay/__dev/push/token`)).status).toBe(404);
+    expect((await fetch(`${stack.url}/relay/__dev/push/send`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await fetch(`${stack.url}/__dev/push/send`, { method: 'POST', body: '{}' })).status).toBe(404);
+    const { token } = (await (await fetch(`${stack.url}/__dev/push/token`)).json()) as { token: string };
     const ac = new AbortController();
-    const stream = await fetch(`${stack.url}/relay/__dev/push/stream?token=${token}`, { signal: ac.signal });
+    const stream = await fetch(`${stack.url}/__dev/push/stream?token=${token}`, { signal: ac.signal });
     expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = stream.body!.getReader();
     let text = '';
@@ -190,10 +348,13 @@ describe('the stack with the embedded school server', () => {
       }
     };
     await readUntil((t) => t.includes(': connected'));
-    const sent = await fetch(`${stack.url}/relay/__dev/push/send`, {
+    const message = { token, notification: { title: 'Les', body: 'Morgen' }, data: { onResumeNavigateTo: '/bookings' } };
+    // A page of another site can only send a simple (non-JSON) request: refused.
+    expect((await fetch(`${stack.schoolUrl}/__dev/push/send`, { method: 'POST', body: JSON.stringify(message) })).status).toBe(415);
+    const sent = await fetch(`${stack.schoolUrl}/__dev/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token, notification: { title: 'Les', body: 'Morgen' }, data: { onResumeNavigateTo: '/bookings' } }),
+      body: JSON.stringify(message),
     });
     expect(await sent.json()).toEqual({ delivered: 1 });
     await readUntil((t) => t.includes('event: message') && t.slice(t.indexOf('event: message')).includes('\n\n'));

@@ -1,8 +1,12 @@
 // The web build's relay. A browser may neither send a Cookie header nor read
 // Set-Cookie, so the app sends its school-server requests here with the session
 // cookie in x-relay-cookie; the relay forwards them to the one configured school
-// server with a real Cookie header and hands back the answer unchanged, with
-// the server's Set-Cookie moved to x-relay-set-cookie.
+// server with a real Cookie header and hands back the answer with the server's
+// Set-Cookie headers moved to x-relay-set-cookie.
+//
+// Only the school's own paths go through: any page the browser has open can
+// send requests here, so whatever else the school server answers (development
+// or test routes of a substitute server) must not be reachable this way.
 
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -10,65 +14,80 @@ import { request as httpsRequest } from 'node:https';
 export const RELAY_COOKIE = 'x-relay-cookie';
 export const RELAY_SET_COOKIE = 'x-relay-set-cookie';
 
-const FORWARDED_REQUEST_HEADERS = [
-  'accept',
-  'accept-language',
-  'cache-control',
-  'content-length',
-  'content-type',
-  'if-modified-since',
-  'if-none-match',
-  'if-range',
-  'last-event-id',
-  'range',
-  'user-agent',
-];
-
-// Hop-by-hop headers belong to one connection; Set-Cookie must never reach the browser.
-const DROPPED_RESPONSE_HEADERS = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-connection',
-  'set-cookie',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
+/** Path prefixes (below the school server's base path) and exact paths the app uses. */
+const SCHOOL_PATH_PREFIXES = ['/serverSide/KivM/', '/assets/images/appHomeLogos/', '/assets/images/appMenuLogos/'];
+const SCHOOL_DOCUMENTS = new Set([
+  '/kivMPrintInvoice.php',
+  '/openPrivacyPolicy.php',
+  '/openConditionsDocument.php',
+  '/skillInfoFileDisplay.php',
 ]);
+
+export function isSchoolPath(path: string): boolean {
+  return SCHOOL_DOCUMENTS.has(path) || SCHOOL_PATH_PREFIXES.some((p) => path.startsWith(p) && path.length > p.length);
+}
+
+const FORWARDED_REQUEST_HEADERS = ['accept', 'accept-language', 'cache-control', 'content-length', 'content-type', 'user-agent'];
+
+// What the app reads of an answer, and the policy a school document brings for
+// itself (it is shown on the app's own origin); everything else (Server,
+// X-Powered-By, the school's caching) stays here.
+const PASSED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-security-policy'];
 
 export interface RelayOptions {
   /** Base URL of the school server, e.g. http://127.0.0.1:9000 */
   target: string;
   /** Where the relay is mounted; default "/relay". */
   prefix?: string;
+  /** The school server must have begun its answer within this long; default 25 s. */
+  timeoutMs?: number;
 }
 
 export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /**
+ * Set-Cookie headers in a form that survives the browser joining repeated
+ * headers with ", " (an Expires date holds a comma): in each, "%" and ","
+ * percent-encoded, then joined with ", ". The web HTTP port splits at the
+ * commas and decodes each.
+ */
+export function encodeSetCookies(cookies: readonly string[]): string {
+  return cookies.map((c) => c.replace(/%/g, '%25').replace(/,/g, '%2C')).join(', ');
+}
+
+/**
  * The upstream path and query for a relayed request URL, or null when the URL
- * is not under the prefix or would leave the school server's base path.
+ * is not under the prefix, would leave the school server's base path, or names
+ * none of the school's paths.
  */
 export function relayTarget(rawUrl: string, target: URL, prefix = '/relay'): string | null {
   if (!rawUrl.startsWith('/')) return null;
   const q = rawUrl.indexOf('?');
   const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const rawQuery = q < 0 ? '' : rawUrl.slice(q);
-  if (rawPath !== prefix && !rawPath.startsWith(`${prefix}/`)) return null;
+  if (!rawPath.startsWith(`${prefix}/`)) return null;
   for (let i = 0; i < rawUrl.length; i++) {
     const c = rawUrl.charCodeAt(i);
     if (c <= 0x20 || c === 0x7f || c === 0x5c /* backslash */) return null;
   }
+  const rest = rawPath.slice(prefix.length);
+  // Encoded slashes and dots would let a path look like a school path here and
+  // mean another one upstream.
+  if (/%(2e|2f|5c)/i.test(rest) || rest.includes('//')) return null;
   const basePath = target.pathname.replace(/\/+$/, '');
   // Built on a URL of the target's own origin: the path setter cannot change
-  // the host ("//host" stays a path), and dot segments are resolved here so
-  // they can be checked against the base path.
+  // the host, and dot segments are resolved here so they can be checked.
   const u = new URL(target.origin);
-  u.pathname = basePath + (rawPath.slice(prefix.length) || '/');
+  u.pathname = basePath + rest;
   if (u.origin !== target.origin) return null;
-  if (basePath && u.pathname !== basePath && !u.pathname.startsWith(`${basePath}/`)) return null;
+  if (basePath && !u.pathname.startsWith(`${basePath}/`)) return null;
+  if (!isSchoolPath(u.pathname.slice(basePath.length))) return null;
   return u.pathname + rawQuery;
+}
+
+function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...extra });
+  res.end(text);
 }
 
 export function createRelay(opts: RelayOptions): RelayHandler {
@@ -77,19 +96,19 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     throw new Error(`relay target must be http or https: ${opts.target}`);
   }
   const prefix = opts.prefix ?? '/relay';
+  const timeoutMs = opts.timeoutMs ?? 25_000;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const basePath = target.pathname.replace(/\/+$/, '');
 
   return (req, res) => {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
-      res.writeHead(405, { allow: 'GET, HEAD, POST', 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Method not allowed');
+      plain(res, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
       return;
     }
     const path = relayTarget(req.url ?? '', target, prefix);
     if (path === null) {
-      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Bad relay path');
+      plain(res, 404, 'Not a school server path');
       return;
     }
 
@@ -123,37 +142,70 @@ export function createRelay(opts: RelayOptions): RelayHandler {
       return;
     }
 
+    // A school server that does not answer gets a clear 504, not an open line;
+    // one that stops half-way through its answer ends the browser's line too.
+    let timer = setTimeout(() => {
+      upstream.destroy();
+      if (!res.headersSent) plain(res, 504, 'The school server did not answer in time');
+      else res.destroy();
+    }, timeoutMs);
+    timer.unref();
+    const idle = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        upstream.destroy();
+        res.destroy();
+      }, timeoutMs);
+      timer.unref();
+    };
+
     upstream.on('response', (up: IncomingMessage) => {
-      const out: Record<string, string | string[]> = {};
-      for (const [name, value] of Object.entries(up.headers)) {
-        if (value === undefined || DROPPED_RESPONSE_HEADERS.has(name)) continue;
-        out[name] = value;
+      const status = up.statusCode ?? 502;
+      // An answer shown on the app's origin is never sniffed into a page.
+      const out: Record<string, string | string[]> = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+      for (const name of PASSED_RESPONSE_HEADERS) {
+        const v = up.headers[name];
+        if (v !== undefined) out[name] = v;
       }
       const setCookie = up.headers['set-cookie'];
-      if (setCookie && setCookie.length > 0) out[RELAY_SET_COOKIE] = setCookie.join(', ');
+      if (setCookie && setCookie.length > 0) out[RELAY_SET_COOKIE] = encodeSetCookies(setCookie);
       const location = up.headers.location;
-      if (typeof location === 'string') {
-        // Redirects within the school server stay within the relay.
+      if (status >= 300 && status < 400 && typeof location === 'string') {
+        // A redirect within the school's own paths stays within the relay;
+        // anywhere else is not for the relay to send the app to.
+        let l: URL | null = null;
         try {
-          const l = new URL(location, target);
-          if (l.origin === target.origin) out.location = `${prefix}${l.pathname}${l.search}`;
+          l = new URL(location, new URL(path, target));
         } catch {
-          // keep it as it came
+          l = null;
         }
+        const rel = l && l.origin === target.origin && l.pathname.startsWith(`${basePath}/`) ? l.pathname.slice(basePath.length) : null;
+        if (rel === null || !isSchoolPath(rel)) {
+          clearTimeout(timer);
+          up.resume();
+          plain(res, 502, 'The school server redirected elsewhere');
+          return;
+        }
+        out.location = `${prefix}${rel}${l!.search}`;
       }
-      res.writeHead(up.statusCode ?? 502, out);
+      res.writeHead(status, out);
+      idle();
+      up.on('data', idle);
       up.on('error', () => res.destroy());
       up.on('aborted', () => res.destroy());
       up.pipe(res);
       up.on('end', () => {
+        clearTimeout(timer);
         if (!up.complete) res.destroy();
       });
     });
     upstream.on('error', () => {
+      clearTimeout(timer);
       if (res.headersSent) res.destroy();
-      else drop();
+      else if (!res.writableEnded) drop();
     });
     res.on('close', () => {
+      clearTimeout(timer);
       if (!res.writableFinished) upstream.destroy();
     });
     if (method === 'POST') req.pipe(upstream);

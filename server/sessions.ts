@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 export interface Session {
   id: string;
   studentId: number;
+  createdAt: number;
   lastSeen: number;
 }
 
@@ -11,18 +12,21 @@ const COOKIE_NAMES: readonly CookieName[] = ['PHPSESSID', 'PHP5SESSID'];
 
 /**
  * Login sessions, kept in memory: a random id per login, valid while it is used
- * at least once every `idleMs`.
+ * at least once every `idleMs`, and never longer than `maxAgeMs` after the login:
+ * a stolen cookie kept busy does not live for ever.
  */
 export class Sessions {
   private byId = new Map<string, Session>();
 
   constructor(
     private idleMs: number,
+    private maxAgeMs: number = 8 * 60 * 60_000,
     private clock: () => number = Date.now,
   ) {}
 
   create(studentId: number): Session {
-    const s: Session = { id: randomBytes(24).toString('hex'), studentId, lastSeen: this.clock() };
+    const now = this.clock();
+    const s: Session = { id: randomBytes(24).toString('hex'), studentId, createdAt: now, lastSeen: now };
     this.byId.set(s.id, s);
     return s;
   }
@@ -33,7 +37,7 @@ export class Sessions {
     const s = this.byId.get(id);
     if (!s) return null;
     const now = this.clock();
-    if (now - s.lastSeen > this.idleMs) {
+    if (now - s.lastSeen > this.idleMs || now - s.createdAt > this.maxAgeMs) {
       this.byId.delete(id);
       return null;
     }

@@ -1,16 +1,24 @@
 // One HTTP server for trying and testing the web build: the built app from
 // webRoot, the relay at /relay, and (unless an external school server is
-// given) an embedded substitute school server on a port of its own.
+// given) an embedded substitute school server on a port of its own, whose
+// development push stream is then served here too, at /__dev/push.
+//
+// The substitute server's test routes stay on its own address, behind a token
+// that only the starter of the stack is given.
 
 import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { type SchoolServerOptions, startSchoolServer } from './app';
+import { devPushRoutes } from './push';
 import { createRelay } from './relay';
 
 export interface StackOptions {
@@ -23,12 +31,18 @@ export interface StackOptions {
   schoolServer?: string;
   /** Options of the embedded school server. */
   school?: SchoolServerOptions;
+  /** The relay gives up on the school server after this long (504); default 25 s. */
+  relayTimeoutMs?: number;
+  /** Host names (with port) besides the listening address under which the app may be asked for. */
+  allowedHosts?: string[];
 }
 
 export interface RunningStack {
   url: string;
   schoolUrl: string;
   port: number;
+  /** For the x-test-token header of the embedded server's test routes (when faults are on). */
+  testToken: string;
   close(): Promise<void>;
 }
 
@@ -56,6 +70,33 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
 };
+/**
+ * The policy every page of the app is served with. Ionic sets style attributes
+ * and adds style elements at run time, hence 'unsafe-inline' for styles (never
+ * for scripts). The video page loads YouTube's player API and frames its player.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
 
 const brotli = promisify(brotliCompress);
@@ -101,7 +142,7 @@ export function createStaticHandler(webRoot: string) {
     // of /appHome?tab=1 lands on the same screen.
     if (!found && !last.includes('.')) found = await fileFor('/index.html');
     if (!found) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
       res.end('Not found');
       return;
     }
@@ -112,7 +153,7 @@ export function createStaticHandler(webRoot: string) {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag,
-      'x-content-type-options': 'nosniff',
+      ...SECURITY_HEADERS,
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
@@ -148,17 +189,69 @@ export function createStaticHandler(webRoot: string) {
   };
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * Which Host headers name this server. A page of another site whose name was
+ * pointed at this machine (DNS rebinding) sends its own name: refused. An
+ * address literal cannot be rebound, so a server listening on every address
+ * takes any of them.
+ */
+export function hostChecker(listenHost: string, port: number, extra: readonly string[] = []): (host: string | undefined) => boolean {
+  const allowed = new Set(extra.map((h) => h.toLowerCase()));
+  const bare = listenHost.replace(/^\[|\]$/g, '').toLowerCase();
+  const literal = bare.includes(':') ? `[${bare}]` : bare;
+  allowed.add(`${literal}:${port}`);
+  if (LOOPBACK.has(bare)) for (const h of ['127.0.0.1', '[::1]', 'localhost']) allowed.add(`${h}:${port}`);
+  const anyAddress = bare === '0.0.0.0' || bare === '::';
+  return (host) => {
+    if (!host) return false;
+    const h = host.toLowerCase();
+    if (allowed.has(h)) return true;
+    if (!anyAddress) return false;
+    const m = /^(\[[0-9a-f:.]+\]|[0-9.]+):(\d+)$/.exec(h);
+    return m !== null && Number(m[2]) === port && isIP(m[1]!.replace(/^\[|\]$/g, '')) !== 0;
+  };
+}
+
 export async function startStack(opts: StackOptions = {}): Promise<RunningStack> {
   const host = opts.host ?? '127.0.0.1';
-  const embedded = opts.schoolServer ? null : await startSchoolServer({ ...opts.school, host: '127.0.0.1', port: 0 });
+  const testToken = opts.school?.testToken ?? randomBytes(24).toString('hex');
+  const embedded = opts.schoolServer
+    ? null
+    : await startSchoolServer({ ...opts.school, testToken, host: '127.0.0.1', port: 0 });
   const schoolUrl = (opts.schoolServer ?? embedded!.url).replace(/\/+$/, '');
-  const relay = createRelay({ target: schoolUrl, prefix: '/relay' });
+  const relay = createRelay({ target: schoolUrl, prefix: '/relay', timeoutMs: opts.relayTimeoutMs });
   const serveStatic = createStaticHandler(opts.webRoot ? resolve(opts.webRoot) : DEFAULT_WEB_ROOT);
+  // The development push stream is the embedded server's alone: with another
+  // school server the web app finds no push service here and sends no token.
+  let devPush: ((req: IncomingMessage, res: ServerResponse) => unknown) | null = null;
+  if (embedded) {
+    const routes = new Hono();
+    routes.route('/__dev/push', devPushRoutes(embedded.server.state.push, embedded.db, { send: false }));
+    routes.notFound(() => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } }));
+    devPush = getRequestListener(routes.fetch);
+  }
+  let hostAllowed: (h: string | undefined) => boolean = () => false;
 
   const server: Server = createServer((req, res) => {
+    if (!hostAllowed(req.headers.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('Unknown host');
+      return;
+    }
     const pathname = (req.url ?? '/').split('?')[0] ?? '/';
     if (pathname === '/relay' || pathname.startsWith('/relay/')) {
       relay(req, res);
+      return;
+    }
+    if (pathname === '/__dev' || pathname.startsWith('/__dev/')) {
+      if (devPush) {
+        void devPush(req, res);
+      } else {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end('No development push service');
+      }
       return;
     }
     serveStatic(req, res, pathname).catch(() => {
@@ -176,10 +269,12 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
+  hostAllowed = hostChecker(host, port, opts.allowedHosts);
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     schoolUrl,
     port,
+    testToken,
     close: async () => {
       await new Promise<void>((ok) => {
         server.close(() => ok());

@@ -52,16 +52,16 @@ const message = { messageId: 'm1', notification: { title: 'T', body: 'B' }, data
 
 describe('DevPushStream', () => {
   it('gets a token once, keeps it for the tab, and listens on its stream', async () => {
-    const push = new DevPushStream('/relay');
+    const push = new DevPushStream();
     await Promise.all([push.initialize(), push.initialize()]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0]?.[0]).toBe('/relay/__dev/push/token');
-    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['/relay/__dev/push/stream?token=dev-abc']);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe('/__dev/push/token');
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual(['/__dev/push/stream?token=dev-abc']);
     expect(await push.requestPermission()).toBe('authorized');
     expect(await push.getToken()).toBe('dev-abc');
 
     // A reload of the page: the same token, without asking the server.
-    const again = new DevPushStream('/relay');
+    const again = new DevPushStream();
     await again.initialize();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(await again.getToken()).toBe('dev-abc');
@@ -79,15 +79,24 @@ describe('DevPushStream', () => {
     ],
   ])('reports %s as the push service failing, without stopping the start', async (_name, answer, text) => {
     fetchMock.mockImplementation(answer);
-    const push = new DevPushStream('/relay');
+    const push = new DevPushStream();
     await expect(push.initialize()).resolves.toBeUndefined();
     await expect(push.requestPermission()).rejects.toThrow(text);
     await expect(push.getToken()).rejects.toThrow(text);
     expect(FakeEventSource.opened).toEqual([]);
   });
 
+  it('runs without push where the origin serves no push service: no token, nothing reported', async () => {
+    fetchMock.mockImplementation(async () => new Response('Not found', { status: 404 }));
+    const push = new DevPushStream();
+    await push.initialize();
+    expect(await push.requestPermission()).toBe('denied');
+    expect(await push.getToken()).toBeNull();
+    expect(FakeEventSource.opened).toEqual([]);
+  });
+
   it('hands each message to the right handler', async () => {
-    const push = new DevPushStream('/relay');
+    const push = new DevPushStream();
     await push.initialize();
     const stream = FakeEventSource.opened[0]!;
     const foreground: PushMessage[] = [];

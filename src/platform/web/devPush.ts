@@ -1,8 +1,10 @@
 import type { PushListener, PushMessage, PushPermission, PushPort } from '../ports';
 
 // The substitute server's development push stream, the web build's stand-in for
-// Firebase messaging: the page asks the server for a device token, then listens
-// on a server-sent event stream for that token.
+// Firebase messaging: the page asks its own origin for a device token, then
+// listens on a server-sent event stream for that token. Only a stack with the
+// embedded substitute server serves it; elsewhere the token address answers
+// 404 and the app runs without push, sending no token at login.
 //
 // What the three kinds of push message become here:
 // - the page is visible: a foreground message;
@@ -29,7 +31,8 @@ export class DevPushStream implements PushPort {
   private initial: PushMessage | null = null;
   private background: ((message: PushMessage) => Promise<void>) | null = null;
 
-  constructor(private relayPath: string) {}
+  /** `base`: where the push routes are, on the app's own origin; default the origin's root. */
+  constructor(private base = '') {}
 
   /** Connects once; later calls (the background handler's) share the first connection. */
   initialize(): Promise<void> {
@@ -41,14 +44,15 @@ export class DevPushStream implements PushPort {
       // One token per browser tab, kept across reloads of the page.
       this.token = sessionStorage.getItem(TOKEN_KEY);
       if (!this.token) {
-        const res = await fetch(`${this.relayPath}/__dev/push/token`, { cache: 'no-store', credentials: 'omit' });
+        const res = await fetch(`${this.base}/__dev/push/token`, { cache: 'no-store', credentials: 'omit' });
+        if (res.status === 404) return; // no push service here: no token, and nothing to report
         if (!res.ok) throw new Error(`push token request answered ${res.status}`);
         const body = (await res.json()) as { token?: unknown };
         if (typeof body.token !== 'string' || body.token === '') throw new Error('push token answer has no token');
         this.token = body.token;
         sessionStorage.setItem(TOKEN_KEY, this.token);
       }
-      this.source = new EventSource(`${this.relayPath}/__dev/push/stream?token=${encodeURIComponent(this.token)}`);
+      this.source = new EventSource(`${this.base}/__dev/push/stream?token=${encodeURIComponent(this.token)}`);
       this.source.addEventListener('message', (ev) => this.dispatch((ev as MessageEvent<string>).data));
     } catch (e) {
       // The app starts without push; the login reports the failure to the server.

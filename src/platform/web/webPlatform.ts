@@ -87,8 +87,14 @@ export function toIcs(e: CalendarEvent): string {
   ].join('\r\n');
 }
 
-export function createWebPlatform(opts: { schoolHost: string; relayPath: string; push?: PushPort }): Platform {
-  const http = new WebHttp(opts.schoolHost, opts.relayPath);
+export function createWebPlatform(opts: {
+  schoolHost: string;
+  relayPath: string;
+  push?: PushPort;
+  /** How long a school-server request may take; default 30 s. */
+  httpTimeoutMs?: number;
+}): Platform {
+  const http = new WebHttp(opts.schoolHost, opts.relayPath, opts.httpTimeoutMs);
   return {
     name: 'web',
     http,

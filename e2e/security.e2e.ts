@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, loginAs, logInAndKeepCredentials, test, type Stack } from './fixtures';
+
+// ---------------------------------------------------------------------------
+// The content security policy: every screen works under it. A new screen is
+// one more row of `screens`: how to open it, and what shows it is drawn.
+// ---------------------------------------------------------------------------
+
+const shown = (page: Page) => page.locator('ion-content.bk-tab:not(.bk-tab-hidden)');
+const spinners = (page: Page) => page.locator('ion-spinner:visible');
+
+const screens: { name: string; open: (page: Page, stack: Stack) => Promise<void> }[] = [
+  {
+    name: 'login',
+    open: async (page, stack) => {
+      await page.goto(stack.url + '/');
+      await expect(page.getByLabel('Gebruikersnaam')).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await expect(page.getByRole('button', { name: '7 afspraken geboekt' })).toBeVisible();
+      await expect(page.getByText(/Gegevens worden geladen/)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'bookings, Existing and Available',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.getByRole('button', { name: '7 afspraken geboekt' }).click();
+      await expect(shown(page).locator('ion-item.bk-row')).toHaveCount(7);
+      await page.locator('ion-segment-button').filter({ hasText: 'Beschikbaar' }).click();
+      await expect(shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ })).toBeVisible();
+      await expect(spinners(page)).toHaveCount(0);
+    },
+  },
+];
+
+/** Collects what the browser reports against the policy, from the first script on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const console: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return async () => [
+    ...console,
+    ...(await page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])),
+  ];
+}
+
+for (const s of screens) {
+  test(`no content security policy violation on ${s.name}`, async ({ page, stack }) => {
+    const violations = await watchPolicy(page);
+    const response = await page.goto(stack.url + '/');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await s.open(page, stack);
+    expect(await violations()).toEqual([]);
+  });
+}
+
+test('the policy is in force: an inline script is refused and reported', async ({ page, stack }) => {
+  const violations = await watchPolicy(page);
+  await page.goto(stack.url + '/');
+  await expect(page.getByLabel('Gebruikersnaam')).toBeVisible();
+  await page.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__inlineRan = true';
+    document.body.appendChild(s);
+  });
+  await expect.poll(violations).toContainEqual(expect.stringMatching(/^script-src/));
+  expect(await page.evaluate(() => (window as unknown as { __inlineRan?: boolean }).__inlineRan)).toBeUndefined();
+});
+
+// ---------------------------------------------------------------------------
+// Nothing waits forever: a school server slower than the relay's limit.
+// ---------------------------------------------------------------------------
+
+test.describe('a school server that does not answer in time', () => {
+  test.use({ stackSettings: { relayTimeoutMs: 1500 } });
+
+  test('a login that times out ends its progress bar and shows the no-internet text', async ({ page, stack }) => {
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 6000 });
+    await loginAs(page, stack, 'demo');
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.locator('.kiv-login-error')).toContainText('Je hebt toegang tot de internet nodig');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+  });
+
+  test('a bookings tab that times out stops its spinner and can be pulled to refresh', async ({ page, stack }) => {
+    await logInAndKeepCredentials(page, stack, 'demo');
+    await expect(page.getByRole('button', { name: '7 afspraken geboekt' })).toBeVisible();
+    await stack.fault({ module: 'bookings', action: 'okAndAvailable', kind: 'slow', delayMs: 6000 });
+    await page.goto(`${stack.url}/bookings?tab=1`);
+    const tree = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
+    await expect(shown(page).getByRole('heading', { name: 'Geen boekbare afspraken gevonden' })).toBeVisible();
+    await expect(spinners(page)).toHaveCount(0);
+    await pullDown(page);
+    await expect(tree).toBeVisible();
+    await expect(spinners(page)).toHaveCount(0);
+  });
+});
+
+/** Pulls the shown tab down with a finger, as far as a refresh needs. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 300);
+  for (let y = 300; y <= 700; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 700);
+}
