@@ -73,6 +73,22 @@ test('booking a slot: the sheet, the server answer, both lists refreshed and the
   await expect(spinners(page)).toHaveCount(0);
 });
 
+test('a booking whose request fails says that nothing was booked, and the lists reload', async ({ page, stack }) => {
+  await openBookings(page, stack, 'tom');
+  const jan = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
+  await jan.click();
+  await shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2).click();
+  // The browser repeats a GET whose connection was cut: drop it every time.
+  await stack.fault({ module: 'appointment', action: 'BOOK', kind: 'drop', count: 5 });
+  await stack.clearRequests();
+  await sheet(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alertDialog(page)).toContainText('De les kon niet worden geboekt. Er is niets veranderd.');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(async () => (await sent(stack, 'bookings')).map((r) => r.action).sort()).toEqual(['current', 'okAndAvailable']);
+  await expect(spinners(page)).toHaveCount(0);
+  await expect(jan).toBeVisible();
+});
+
 test('closing the booking sheet beside it books nothing', async ({ page, stack }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

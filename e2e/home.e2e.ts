@@ -124,6 +124,45 @@ test('while the booked lessons load the home card waits, then fills in', async (
   await expect(home(page).getByText('Awaiting data...')).toHaveCount(0);
 });
 
+test.describe('a home card that could not load', () => {
+  const cases = [
+    {
+      name: 'the finance summary (a 500 with an HTML page)',
+      fault: { module: 'user', action: 'getFinanceSummary', kind: '500html' },
+      failed: 'Financieel overzicht',
+      loaded: /^Totaal €\s725,00$/,
+      other: /afspraken geboekt/,
+    },
+    {
+      name: 'the booked lessons (a dropped connection)',
+      // The browser repeats a GET whose connection was cut: drop it every time.
+      fault: { module: 'bookings', action: 'current', kind: 'drop', count: 5 },
+      failed: 'Volgende afspraak',
+      loaded: /afspraken geboekt/,
+      other: /^Totaal €\s725,00$/,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} says so, never as data, and loads that card alone again`, async ({ page, stack }) => {
+      await stack.fault(c.fault);
+      await loginAs(page, stack, 'demo');
+      const failed = home(page).locator('.home-failed');
+      await expect(failed).toHaveCount(1);
+      await expect(failed).toContainText(c.failed);
+      await expect(failed).toContainText('Dit kon niet worden geladen.');
+      // The other card shows what it loaded; nothing reads as nothing owed or nothing booked.
+      await expect(home(page).getByText(c.other)).toBeVisible();
+      await expect(home(page).getByText(/€\s0,00|Geen tegoeden gevonden|Geen komende afspraken/)).toHaveCount(0);
+      await stack.clearFaults();
+      await stack.clearRequests();
+      await failed.getByRole('button', { name: 'Opnieuw proberen' }).click();
+      await expect(home(page).getByText(c.loaded)).toBeVisible();
+      await expect(failed).toHaveCount(0);
+      expect((await stack.requests()).map((r) => `${r.module} ${r.action}`)).toEqual([`${c.fault.module} ${c.fault.action}`]);
+    });
+  }
+});
+
 test('a link the platform cannot open gives "Could not launch"', async ({ page, stack }) => {
   await recordLaunches(page, true);
   await loginAs(page, stack, 'demo');

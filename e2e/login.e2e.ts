@@ -17,7 +17,7 @@ test.describe('a failed login', () => {
     name: string;
     fault?: Parameters<Stack['fault']>[0];
     password?: string;
-    shows: string | RegExp | null;
+    shows: string | RegExp;
   }[] = [
     { name: 'wrong password', password: 'niet-goed', shows: 'Login failed: Username or password incorrect' },
     {
@@ -27,25 +27,23 @@ test.describe('a failed login', () => {
       shows: new RegExp('^' + NO_INTERNET.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + 'TypeError: '),
     },
     { name: 'status code 12', fault: { module: 'gateway', action: 'login', kind: 'status', body: '12' }, shows: 'Misc code (12)' },
-    { name: '"ok" without a session cookie', fault: { module: 'gateway', action: 'login', kind: 'nocookie' }, shows: null },
+    // An "ok" that brings no session is a failed login too, and says so.
+    { name: '"ok" without a session cookie', fault: { module: 'gateway', action: 'login', kind: 'nocookie' }, shows: 'Inloggen mislukt' },
+    // The server answered, but not with JSON: the no-internet text, without the raw parse error.
+    { name: 'an answer that is not JSON', fault: { module: 'gateway', action: 'login', kind: 'notjson' }, shows: NO_INTERNET.trimEnd() },
+    { name: 'a 500 with an HTML page', fault: { module: 'gateway', action: 'login', kind: '500html' }, shows: NO_INTERNET.trimEnd() },
   ];
   for (const c of cases) {
-    test(`${c.name}: ${c.shows === null ? 'nothing changes' : 'the error area says why'}, and the typed texts stay`, async ({
+    test(`${c.name}: the error area says why, and the typed texts stay`, async ({
       page,
       stack,
     }) => {
       if (c.fault) await stack.fault(c.fault);
       await loginAs(page, stack, 'demo', c.password ?? DEMO_PASSWORD);
       await expect.poll(async () => (await loginRequests(stack)).length).toBeGreaterThan(0);
-      if (c.shows === null) {
-        // Give the answer time to arrive and be handled.
-        await page.waitForLoadState('networkidle');
-        await expect(errorArea(page)).toBeEmpty();
-      } else {
-        await expect(errorArea(page)).toHaveText(c.shows);
-        // Plain, not the red of a failure carried over from the start.
-        await expect(errorArea(page).locator('.kiv-login-feedback')).toHaveCount(0);
-      }
+      await expect(errorArea(page)).toHaveText(c.shows);
+      // Plain, not the red of a failure carried over from the start.
+      await expect(errorArea(page).locator('.kiv-login-feedback')).toHaveCount(0);
       await expect(page).toHaveURL(stack.url + '/');
       await expect(userField(page)).toHaveValue('demo');
       await expect(passwordField(page)).toHaveValue(c.password ?? DEMO_PASSWORD);
@@ -53,7 +51,7 @@ test.describe('a failed login', () => {
     });
   }
 
-  test('a refused login is shown once: the next failure without texts leaves the screen as it is', async ({
+  test('a refused login is shown once: the next failure without texts says only that the login failed', async ({
     page,
     stack,
   }) => {
@@ -63,8 +61,7 @@ test.describe('a failed login', () => {
     await passwordField(page).fill(DEMO_PASSWORD);
     await loginButton(page).click();
     await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
-    await page.waitForLoadState('networkidle');
-    await expect(errorArea(page)).toHaveText('Login failed: Username or password incorrect');
+    await expect(errorArea(page)).toHaveText('Inloggen mislukt');
     // Then a good one clears the way to the home screen.
     await loginButton(page).click();
     await expect(page).toHaveURL(/\/appHome$/);

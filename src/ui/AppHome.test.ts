@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { messageLinks } from './AppHome';
+import { sanitize } from './SafeHtml';
 
 describe('links of the school message', () => {
   const a = (href: string, name?: string) => `<a href="${href}"${name ? ` name="${name}"` : ''}>x</a>`;
@@ -19,14 +20,37 @@ describe('links of the school message', () => {
       labels: ['URL 1', 'URL 2', 'URL 3'],
     },
     {
-      name: 'links are found in the source text, not only in anchors, and matched without regard to case',
-      html: '<p>Zie HTTPS://X.NL/Route of bel tel:0612345678.</p>',
-      links: ['HTTPS://X.NL/Route', 'tel:0612345678.'],
+      name: 'addresses are taken whole, with a port, a fragment, %, ~, + and @',
+      html: a('https://x.nl:8443/a%20b/~c+d?e=f@g#h') + a('tel:+31301234567'),
+      links: ['https://x.nl:8443/a%20b/~c+d?e=f@g#h', 'tel:+31301234567'],
       labels: ['URL 1', 'URL 2'],
+    },
+    {
+      name: "an image's address, a form's action and a script link are no chips",
+      html: `<img src="https://x.nl/pixel.gif"><form action="https://evil.example/steal"><input name="q"></form>${a('javascript:alert(1)')}${a('https://x.nl/ok')}`,
+      links: ['https://x.nl/ok'],
+      labels: ['URL 1'],
     },
   ])('$name', ({ html, links, labels }) => {
     const found = messageLinks(html);
     expect(found.map((l) => l.label)).toEqual(labels);
     if (links) expect(found.map((l) => l.link)).toEqual(links);
+  });
+});
+
+describe('sanitizing the school message', () => {
+  it('drops forms, form controls, styles and images from elsewhere; keeps text and links', () => {
+    const clean = sanitize(
+      '<style>body{display:none}</style><p style="position:fixed;inset:0">Hoi</p>' +
+        '<form action="https://evil.example"><input name="pw"><button>Go</button></form>' +
+        '<img src="https://tracker.example/p.gif"><img src="http://school.tamvelo.test/a.gif">' +
+        '<img src="https://school.tamvelo.test/assets/a.gif"><a href="https://x.nl">x</a>',
+    );
+    for (const bad of ['<style', 'style=', '<form', '<input', '<button', 'tracker.example', 'http://school']) {
+      expect(clean).not.toContain(bad);
+    }
+    expect(clean).toContain('<p>Hoi</p>');
+    expect(clean).toContain('src="https://school.tamvelo.test/assets/a.gif"');
+    expect(clean).toContain('href="https://x.nl"');
   });
 });

@@ -29,7 +29,7 @@ import { useScreenContext } from './app/useScreenContext';
 import { useUser } from '../util/useModel';
 import { User } from '../util/User';
 import { openOutside, parseUri } from './openLink';
-import { SafeHtml } from './SafeHtml';
+import { linksOf, SafeHtml, sanitize } from './SafeHtml';
 import './AppHome.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -137,13 +137,17 @@ function LinkBlock({ context }: { context: ScreenContext }) {
   );
 }
 
-const LINK = /(http|https|tel):\/?\/?[.A-Za-z0-9=_&\-?/]*/gi;
 const NAME = /name="[a-zA-Z0-9 ]+"/gi;
 
-/** The links of the school message, found in its HTML source, with their chip labels. */
+/**
+ * The links of the school message with their chip labels: the addresses of the
+ * sanitized message's links, whole (an image or a form is no link), named by
+ * the name attributes when there are as many as links.
+ */
 export function messageLinks(html: string): { link: string; label: string }[] {
-  const links = [...html.matchAll(LINK)].map((m) => m[0]);
-  const names = [...html.matchAll(NAME)].map((m) => m[0]);
+  const clean = sanitize(html);
+  const links = linksOf(clean);
+  const names = [...clean.matchAll(NAME)].map((m) => m[0]);
   const useNames = names.length === links.length;
   return links.map((link, i) => ({
     link,

@@ -8,6 +8,7 @@ import { KivLang } from '../util/KivLang';
 import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { KivField } from './KivField';
+import { AppTexts } from '../util/AppTexts';
 import { LoginMessages } from '../util/loginMessages';
 import { syncDocumentLanguage } from './app/documentLanguage';
 import './Login.css';
@@ -131,6 +132,9 @@ export default function Login() {
       setErrorText(`${user.alertHeader}: ${user.alertMessage}`);
       LoginMessages.get().alertHeader = '';
       LoginMessages.get().alertMessage = '';
+    } else {
+      // Refused without a word (an "ok" that brought no session, for one): still say so.
+      setErrorText(KivLang.get().msg(AppTexts.loginFailed));
     }
   }
 
