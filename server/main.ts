@@ -18,6 +18,7 @@ import { parseArgs } from 'node:util';
 import { type DatabaseClaim, claimDatabaseFile } from './db';
 import { DEMO_PASSWORD, demoStudents } from './seed';
 import { startStack } from './stack';
+import { rememberSchoolUrl } from './pushCommand';
 
 const { values } = parseArgs({
   options: {
@@ -82,6 +83,12 @@ if (!schoolServer) {
   if (faults) lines.push(`Test controls:  ${stack.schoolUrl}/__test (x-test-token: ${tokenFile ?? 'SCHOOL_TEST_TOKEN'})`);
   lines.push('', `Demo students (password ${DEMO_PASSWORD}):`);
   for (const s of demoStudents) lines.push(`  ${s.userName.padEnd(6)} ${s.description}`);
+}
+if (!schoolServer) {
+  // `npm run push` sends its test messages to this server.
+  const forget = rememberSchoolUrl(stack.schoolUrl);
+  process.on('exit', forget);
+  lines.push('', 'A test push message: npm run push -- --user demo --title Hallo --body Welkom --route /bookings --tab 1');
 }
 process.stdout.write(`${lines.join('\n')}\n`);
 

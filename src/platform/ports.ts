@@ -90,10 +90,51 @@ export interface LifecyclePort {
   guardBack(ask: () => Promise<boolean>): BackGuard;
 }
 
+/** What a YouTube player reports to the page that drives it. */
+export interface YouTubePlayerEvents {
+  onReady(): void;
+  /** Playing, paused, ended, quality or rate changed: read the player again. */
+  onChange(): void;
+  onEnded(): void;
+  onFullScreenChange(fullScreen: boolean): void;
+}
+
+/** A YouTube player on the page: the controls and the details the page shows. */
+export interface YouTubePlayerController {
+  play(): void;
+  pause(): void;
+  isPlaying(): boolean;
+  mute(): void;
+  unMute(): void;
+  /** 0 to 100. */
+  setVolume(volume: number): void;
+  isFullScreen(): boolean;
+  /** The details of the current video; empty texts and zero until the player knows them. */
+  videoMetaData(): { videoId: string; title: string; author: string; duration: number };
+  /** "" when the player reports none. */
+  playbackQuality(): string;
+  playbackRate(): number;
+  /** Releases the player and its frame. */
+  dispose(): void;
+}
+
+/** The YouTube player component, loaded only by the page that plays a video. */
+export interface YouTubePort {
+  /**
+   * Creates a player for the video inside `host`; rejects when the player
+   * cannot be loaded (no network, blocked script).
+   */
+  create(host: HTMLElement, videoId: string, events: YouTubePlayerEvents): Promise<YouTubePlayerController>;
+  /** After the player page: every screen orientation is allowed again. */
+  allowAllOrientations(): Promise<void>;
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   writeFile(path: string, bytes: Uint8Array): Promise<string>;
   openWithDefaultApp(path: string, mimeType?: string): Promise<void>;
+  /** Asks for the device's storage permission where the platform has one; the answer as the platform gives it. */
+  requestStoragePermission?(): Promise<string>;
 }
 
 export interface Platform {
