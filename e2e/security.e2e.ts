@@ -36,6 +36,25 @@ const screens: { name: string; open: (page: Page, stack: Stack) => Promise<void>
       await expect(spinners(page)).toHaveCount(0);
     },
   },
+  {
+    name: 'packages',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.getByRole('button', { name: 'Pakkettegoed' }).click();
+      await expect(page.getByRole('button', { name: /^Startpakket 10 lessen/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'payments: basket, open invoices, and an invoice in the PDF viewer',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.getByRole('button', { name: 'Winkelmandje' }).click();
+      await expect(page.getByText('Betalen met Mollie')).toBeVisible();
+      await page.locator('ion-segment-button').filter({ hasText: 'Openstaande facturen' }).click();
+      await page.getByRole('button', { name: 'Factuur 2026-0117 PDF' }).click();
+      await expect(page.getByRole('figure', { name: 'Pagina 1 uit 1' })).toContainText('Factuur 2026-0117');
+    },
+  },
 ];
 
 /** Collects what the browser reports against the policy, from the first script on. */

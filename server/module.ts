@@ -46,6 +46,7 @@ export interface SchoolRow {
   link_block_message: string;
   sells_lessons_singly: number;
   online_payment: number;
+  ideal_provider: number;
   pick_up_required: number;
   privacy_signing_needed: number;
   conditions_live: number;
@@ -93,6 +94,7 @@ export interface StudentRow {
   on_live_course: number;
   booking_blocked_reason: string | null;
   last_location: string;
+  part_payment_expected: number;
 }
 
 export interface ServerState {
@@ -108,6 +110,8 @@ export interface PublicContext {
   db: Db;
   params: Params;
   now: Date;
+  /** This server's own address as the request reached it, e.g. "http://127.0.0.1:9000". */
+  origin?: string;
 }
 
 export interface StudentContext extends PublicContext {

@@ -66,10 +66,10 @@ describe('KivLang.msg', () => {
 });
 
 describe('KivLang tables', () => {
-  it('has 173 English and 172 Dutch entries, the same keys but "mins"', () => {
+  it('has 175 English and 174 Dutch entries, the same keys but "mins"', () => {
     const { enSnippets, nlSnippets } = KivLang.get();
-    expect(enSnippets.size).toBe(173);
-    expect(nlSnippets.size).toBe(172);
+    expect(enSnippets.size).toBe(175);
+    expect(nlSnippets.size).toBe(174);
     const enKeys = [...enSnippets.keys()];
     expect(enKeys.filter((k) => !nlSnippets.has(k))).toEqual(['mins']);
     expect(enKeys[0]).toBe('Home');

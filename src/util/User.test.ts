@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform';
 import { PackageModel } from '../controller/PackageModel';
+import { readPackage } from '../model/Package';
 import { KivUtil } from './KivUtil';
 import { User } from './User';
 import { freshWorld, type TestWorld } from '../testWorld';
@@ -142,7 +143,7 @@ describe('reading the login answer', () => {
   });
 
   it('empties the package model at every successful login', async () => {
-    PackageModel.get().packagesForSale = [{}];
+    PackageModel.get().packagesForSale = [readPackage({})];
     await populate(content());
     expect(PackageModel.get().packagesForSale).toEqual([]);
   });

@@ -1,0 +1,396 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
+import { DEMO_PASSWORD } from '../../server/seed';
+import { readInvoice, invoiceHasNumber, type Invoice } from '../model/Invoice';
+import { readIssuer } from '../model/Issuer';
+import { readTransaction, type Transaction } from '../model/Transaction';
+import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
+import { KivLang } from '../util/KivLang';
+import { setIndLocale } from '../util/locale';
+import { User } from '../util/User';
+import { CheckoutType, PaymentModel, realText } from './PaymentModel';
+
+const tx = (over: Partial<Transaction> = {}): Transaction => ({
+  idTransaction: '1',
+  idTransactionItem: 0,
+  idProductGroup: 2,
+  description: '',
+  price: 10,
+  toPayNow: true,
+  groupTransaction: false,
+  checked: true,
+  groupId: null,
+  studentMayCancel: false,
+  ...over,
+});
+const inv = (over: Partial<Invoice> = {}): Invoice => ({
+  idInvoice: '7',
+  invoiceTotal: 20,
+  invoiceCreationDate: '2026-11-02',
+  schoolInvoiceNumber: 'F-7',
+  amountPaid: 0,
+  packageInParts: false,
+  idealPaymentOngoing: false,
+  toPay: 20,
+  packageInPartsInfo: '',
+  ...over,
+});
+
+/** A model in a given state, in English, with the school's invoices-first rule as given. */
+function model(state: Partial<PaymentModel> = {}, mustPayFirst = false): PaymentModel {
+  freshWorld();
+  PaymentModel.resetForTests();
+  setIndLocale('en_GB');
+  Object.defineProperty(User.get(), 'studentMustPayOpenInvoicesFirst', { value: mustPayFirst, configurable: true });
+  return Object.assign(PaymentModel.get(), state);
+}
+
+describe('the total', () => {
+  it.each([
+    { name: 'checked prices add up', items: [tx({ price: 10 }), tx({ price: 15.5 })], part: 0, total: 25.5 },
+    { name: 'unchecked items do not count', items: [tx({ price: 10 }), tx({ price: 15.5, checked: false })], part: 0, total: 10 },
+    { name: 'a part payment once one item is checked', items: [tx({ price: 10 }), tx({ price: 15.5, checked: false })], part: 100, total: 100 },
+    { name: 'a part payment with nothing checked', items: [tx({ checked: false })], part: 100, total: 0 },
+    { name: 'an empty basket', items: [], part: 0, total: 0 },
+    { name: 'cents that add up to the minimum exactly', items: [0.7, 0.1, 0.1, 0.1].map((price) => tx({ price })), part: 0, total: 1 },
+  ])('$name', ({ items, part, total }) => {
+    const m = model({ transactions: items, studentPartPayment: part });
+    m._calculateTotal();
+    expect(m.basketTotal).toBe(total);
+    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(total < 1);
+  });
+
+  it('selecting changes one item only, also within a group, and recomputes', () => {
+    const m = model({ transactions: [tx({ groupId: 'g', checked: false }), tx({ groupId: 'g', checked: false, price: 5 })] });
+    m.selectTransaction(1, true);
+    expect(m.transactions.map((t) => t.checked)).toEqual([false, true]);
+    expect(m.basketTotal).toBe(5);
+  });
+});
+
+describe('the items sent for payment', () => {
+  it.each([
+    {
+      name: 'a group id per checked item of a group, then the own id',
+      items: [tx({ idTransaction: 'A', groupId: 'g1' }), tx({ idTransaction: 'B', groupId: 'g1' }), tx({ idTransaction: 'C' })],
+      sent: ['g1', 'g1', 'C'],
+    },
+    { name: 'unchecked items stay out', items: [tx({ idTransaction: 'A', checked: false }), tx({ idTransaction: 'B' })], sent: ['B'] },
+    { name: 'nothing checked', items: [tx({ checked: false })], sent: [] },
+  ])('$name', ({ items, sent }) => {
+    expect(model({ transactions: items })._selectedTransactions()).toEqual(sent);
+  });
+});
+
+describe('whether payment is blocked, and what the student is told', () => {
+  const { basket, invoice } = CheckoutType;
+  it.each<{ name: string; state: Partial<PaymentModel>; first?: boolean; type: CheckoutType; index?: number; inactive: boolean; message: string }>([
+    {
+      name: 'no online payment: the total to pay at school',
+      state: { canPayOnline: false, basketTotal: 45.5 },
+      type: basket,
+      inactive: true,
+      message: 'Total 45.50 Please pay in driving school',
+    },
+    {
+      name: 'no online payment, an invoice',
+      state: { canPayOnline: false, openInvoices: [inv({ toPay: 20 })] },
+      type: invoice,
+      index: 0,
+      inactive: true,
+      message: 'Total 20.00 Please pay in driving school',
+    },
+    {
+      name: 'an invoice with a payment under way',
+      state: { canPayOnline: true, openInvoices: [inv({ idealPaymentOngoing: true })] },
+      type: invoice,
+      index: 0,
+      inactive: true,
+      message: 'Invoice F-7 Please complete the ongoing payment',
+    },
+    {
+      name: 'open invoices first, one owing: the basket is blocked',
+      state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
+      first: true,
+      type: basket,
+      inactive: true,
+      message: 'Please pay open invoices before paying for the items in your shopping basket.',
+    },
+    {
+      name: 'open invoices first: the invoice itself can be paid',
+      state: { canPayOnline: true, openInvoices: [inv({ toPay: 20 })] },
+      first: true,
+      type: invoice,
+      index: 0,
+      inactive: false,
+      message: '',
+    },
+    {
+      name: 'open invoices first, none owing',
+      state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 0, amountPaid: 5 })] },
+      first: true,
+      type: basket,
+      inactive: false,
+      message: '',
+    },
+    {
+      name: 'invoices owing without the rule',
+      state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
+      type: basket,
+      inactive: false,
+      message: '',
+    },
+    {
+      name: 'below the minimum: not blocked, but the message says the minimum',
+      state: { canPayOnline: true, basketTotal: 0.99 },
+      type: basket,
+      inactive: false,
+      message: 'Minimum online payment is €1,00',
+    },
+  ])('$name', ({ state, first, type, index, inactive, message }) => {
+    const m = model(state, first ?? false);
+    expect(m.basketInactive(type, index)).toBe(inactive);
+    expect(m.basketInactiveMessage(type, index)).toBe(message);
+  });
+
+  it('the message is translated for a Dutch student', () => {
+    const m = model({ canPayOnline: false, basketTotal: 45.5 });
+    setIndLocale('nl_NL');
+    expect(m.basketInactiveMessage(CheckoutType.basket)).toBe('Totaal 45.50 Betaal bij de rijschool');
+  });
+});
+
+describe('the payment button', () => {
+  it.each([
+    { total: 1, begun: false, text: 'Make payment', small: false },
+    { total: 0.99, begun: false, text: 'Minimum online payment is €1,00', small: true },
+    { total: 0.5, begun: false, text: 'Minimum online payment is €1,00', small: true },
+    { total: 250, begun: true, text: 'Payment begun', small: false },
+    { total: 0.5, begun: true, text: 'Payment begun', small: true },
+  ])('a total of $total, begun $begun: "$text"', ({ total, begun, text, small }) => {
+    const m = model({ basketTotal: total, paymentBegun: begun });
+    expect(m.paymentButtonText(CheckoutType.basket)).toBe(text);
+    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(small);
+  });
+
+  it('an invoice counts its amount due', () => {
+    const m = model({ openInvoices: [inv({ toPay: 0.5 }), inv({ toPay: 30 })] });
+    expect(m.paymentButtonText(CheckoutType.invoice, 0)).toBe('Minimum online payment is €1,00');
+    expect(m.paymentButtonText(CheckoutType.invoice, 1)).toBe('Make payment');
+    expect(m.checkoutTotal(CheckoutType.invoice, 1)).toBe(30);
+  });
+});
+
+describe('numbers sent to the server', () => {
+  it.each([
+    [150, '150.0'],
+    [12.5, '12.5'],
+    [100, '100.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [20, '20.0'],
+  ])('%s is sent as %s', (x, text) => {
+    expect(realText(x)).toBe(text);
+  });
+});
+
+describe('the readers', () => {
+  const good = {
+    idTransaction: '12',
+    idTransactionItem: '345',
+    idProductGroup: 1,
+    description: '<b>Les</b>',
+    price: '62.50',
+    toPayNow: true,
+    groupTransaction: false,
+    checked: true,
+    groupId: null,
+    studentMayCancel: true,
+  };
+  it.each<[string, Record<string, unknown>, Partial<Transaction> | RegExp]>([
+    ['a full item, numbers as texts', good, { idTransactionItem: 345, idProductGroup: 1, price: 62.5, groupId: null }],
+    ['a price as a number', { ...good, price: 10 }, { price: 10 }],
+    ['a group id', { ...good, groupId: 'pkg1' }, { groupId: 'pkg1' }],
+    ['missing flags default to false', { idTransactionItem: 1, idProductGroup: 2, price: '1' }, { toPayNow: false, checked: false, idTransaction: '' }],
+    ['a missing price', { ...good, price: undefined }, /price/],
+    ['a price with a decimal comma', { ...good, price: '62,50' }, /price/],
+    ['a missing product group', { ...good, idProductGroup: undefined }, /idProductGroup/],
+    ['an item id that is no integer', { ...good, idTransactionItem: 'x1' }, /idTransactionItem/],
+    ['a flag as a text', { ...good, toPayNow: 'true' }, /toPayNow/],
+    ['a number as id', { ...good, idTransaction: 12 }, /idTransaction/],
+    ['a group id as a number', { ...good, groupId: 3 }, /groupId/],
+  ])('transaction: %s', (_, raw, expected) => {
+    if (expected instanceof RegExp) expect(() => readTransaction(raw)).toThrow(expected);
+    else expect(readTransaction(raw)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Invoice> | RegExp]>([
+    ['amounts as texts', { idInvoice: '3', toPay: '20.00', amountPaid: '5', invoiceTotal: 25 }, { toPay: 20, amountPaid: 5, invoiceTotal: 25 }],
+    ['a decimal comma reads as 0', { toPay: '20,00' }, { toPay: 0 }],
+    ['missing keys give defaults', {}, { idInvoice: '', toPay: 0, packageInParts: false, schoolInvoiceNumber: '' }],
+    ['a flag of the wrong type', { idealPaymentOngoing: 1 }, /idealPaymentOngoing/],
+    ['a number of the wrong type', { schoolInvoiceNumber: 2026 }, /schoolInvoiceNumber/],
+  ])('invoice: %s', (_, raw, expected) => {
+    if (expected instanceof RegExp) expect(() => readInvoice(raw)).toThrow(expected);
+    else expect(readInvoice(raw)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ hasANumber: true }, true],
+    [{ hasANumber: false, toPay: '20' }, false],
+    [{ hasANumber: 'true' }, false],
+    [{}, false],
+  ])('invoice %j is listed: %s', (raw, listed) => {
+    expect(invoiceHasNumber(raw)).toBe(listed);
+  });
+
+  it('issuer: texts with defaults, a number fails', () => {
+    expect(readIssuer({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' })).toEqual({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' });
+    expect(readIssuer({})).toEqual({ issuerId: '', issuerName: '' });
+    expect(() => readIssuer({ issuerId: 5 })).toThrow(/issuerId/);
+  });
+});
+
+describe('against the school server', () => {
+  let server: RunningSchoolServer;
+  let world: TestWorld;
+  beforeAll(async () => {
+    server = await startSchoolServer({ faults: true });
+  });
+  afterAll(() => server.close());
+
+  async function as(userName: string) {
+    world = freshWorld(server.url);
+    PaymentModel.resetForTests();
+    expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
+    const m = PaymentModel.get();
+    m.callingContext = world.context;
+    return m;
+  }
+  beforeEach(() => server.server.faults!.clear());
+
+  it('loads the basket, the invoices and the total', async () => {
+    const m = await as('demo');
+    await Promise.all([m.loadOpenTransactions(), m.loadOpenInvoices()]);
+    expect(m.transactions.map((t) => t.price)).toEqual([62.5, 67.5, 595]);
+    expect(m.basketTotal).toBe(130);
+    expect(m.transactionCount).toBe(3);
+    expect(m.openInvoices.map((i) => i.schoolInvoiceNumber)).toEqual(['2026-0101', '2026-0117', '2026-0123']);
+    expect(m.transactionsFailed || m.invoicesFailed).toBe(false);
+  });
+
+  it('loads the banks once, on the route with a choice of bank', async () => {
+    const m = await as('bram');
+    await m.loadOpenTransactions();
+    expect(m.idealProvider).toBe(1);
+    expect(m.issuersDropdown[0]).toEqual({ label: 'ABN AMRO', issuer: { issuerId: 'ideal_ABNANL2A', issuerName: 'ABN AMRO' } });
+    const banks = m.issuers;
+    await m.loadOpenTransactions();
+    expect(m.issuers).toBe(banks);
+  });
+
+  it.each(['drop', '500html', 'notjson'])('a basket load that fails (%s) is marked failed and clears its flags', async (kind) => {
+    const m = await as('demo');
+    server.server.faults!.add({ module: 'payments', action: 'getOpenTransactions', kind: kind as 'drop', count: 2 });
+    await m.loadOpenTransactions();
+    expect(m.transactionsFailed).toBe(true);
+    expect(m.loadingTransactions || m.transactionsPending).toBe(false);
+    await m.loadOpenTransactions();
+    await m.loadOpenTransactions();
+    expect(m.transactionsFailed).toBe(false);
+    expect(m.transactions).toHaveLength(3);
+  });
+
+  it('a basket whose third item cannot be read keeps the first two and the total from before', async () => {
+    const m = await as('demo');
+    await m.loadOpenTransactions();
+    const body = {
+      status: { statusCode: '0', status: 'ok' },
+      content: { canPayOnline: true, transactions: [{ idTransactionItem: 1, idProductGroup: 1, price: '1' }, { idTransactionItem: 2, idProductGroup: 1, price: '2' }, { price: 'x' }], transactionCount: 3, idealProvider: '0', partPaymentExpected: '0' },
+    };
+    server.server.faults!.add({ module: 'payments', action: 'getOpenTransactions', kind: 'body', count: 1, body });
+    await m.loadOpenTransactions();
+    expect(m.transactions.map((t) => t.price)).toEqual([1, 2]);
+    expect(m.basketTotal).toBe(130);
+    expect(m.transactionsFailed).toBe(true);
+  });
+
+  it('reload starts nothing while a load runs', async () => {
+    const m = await as('demo');
+    const before = server.server.faults!.requests().length;
+    m.reload();
+    m.reload();
+    m.reload();
+    await new Promise((r) => setTimeout(r, 300));
+    const sent = server.server.faults!.requests().slice(before).map((r) => r.action);
+    expect(sent.sort()).toEqual(['getOpenInvoices', 'getOpenTransactions']);
+  });
+
+  it('starts a basket payment with repeated items and the count, then opens the page after "Ok"', async () => {
+    const m = await as('pim');
+    await m.loadOpenTransactions();
+    const opened: string[] = [];
+    world.platform.launcher.open = async (u) => (opened.push(u), true);
+    await m.initiatePayment();
+    const start = server.server.faults!.requests().at(-1)!;
+    expect(start.params).toEqual([
+      ['action', 'startIdealPayment'],
+      ['includeTransactions[]', m.transactions[0]!.idTransaction],
+      ['includeTransactions[]', m.transactions[1]!.idTransaction],
+      ['transactionCount', '2'],
+      ['studentPartPayment', '100.0'],
+    ]);
+    expect(m.paymentBegun).toBe(true);
+    // The title translated, as the Part has it for this one dialog.
+    expect(closeOverlays()).toEqual([expect.stringMatching(/^Let op: Je wordt nu doorgestuurd naar de betaalpagina/)]);
+    await expect.poll(() => opened).toEqual([expect.stringMatching(/\/__pay\/[0-9a-f]{48}$/)]);
+    expect(m.paymentBegun).toBe(false);
+  });
+
+  it("shows the server's refusal and reloads, opening nothing", async () => {
+    const m = await as('bart');
+    await m.loadOpenTransactions();
+    const opened: string[] = [];
+    world.platform.launcher.open = async (u) => (opened.push(u), true);
+    await m.initiatePayment();
+    expect(m.paymentBegun).toBe(false);
+    expect(closeOverlays()).toEqual([expect.stringContaining('geen online betalingen')]);
+    await expect.poll(() => server.server.faults!.requests().at(-1)!.action).toBe('getOpenTransactions');
+    expect(opened).toEqual([]);
+  });
+
+  it('waits for a bank on the route with a choice of bank, then sends it', async () => {
+    const m = await as('bram');
+    await m.loadOpenTransactions();
+    const before = server.server.faults!.requests().length;
+    await m.initiatePayment();
+    expect(server.server.faults!.requests().length).toBe(before);
+    expect(m.paymentBegun).toBe(false);
+    m.chooseIssuer(m.issuers.find((i) => i.issuerName === 'ING')!);
+    await m.initiatePayment();
+    expect(server.server.faults!.requests().at(-1)!.params.at(-1)).toEqual(['issuerId', 'ideal_INGBNL2A']);
+    closeOverlays();
+  });
+
+  it('a payment start whose request fails says so and reloads the basket', async () => {
+    const m = await as('demo');
+    await m.loadOpenTransactions();
+    server.server.faults!.add({ module: 'payments', action: 'startIdealPayment', kind: 'body', count: 1, body: { status: { statusCode: '0' }, content: 5, messages: { alert: { message: '' } } } });
+    await m.initiatePayment();
+    expect(closeOverlays()).toEqual(['Alert: Er ging iets mis bij het starten van de betaling. Neem contact op met de rijschool']);
+    expect(m.paymentBegun).toBe(true);
+    expect(KivLang.get().msg('Payment begun')).toBe(m.paymentButtonText(CheckoutType.basket));
+  });
+
+  it('pays an invoice with its amount as a real number', async () => {
+    const m = await as('demo');
+    await m.loadOpenInvoices();
+    const index = m.openInvoices.findIndex((i) => i.schoolInvoiceNumber === '2026-0117');
+    await m.initiatePayment(index);
+    expect(server.server.faults!.requests().at(-1)!.params).toEqual([
+      ['action', 'startInvoiceIdealPayment'],
+      ['idInvoice', m.openInvoices[index]!.idInvoice],
+      ['paymentAmount', '250.0'],
+    ]);
+    closeOverlays();
+  });
+});

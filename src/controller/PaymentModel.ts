@@ -1,0 +1,344 @@
+import { hasAlert, readEnvelope } from '../model/Envelope';
+import { readReal } from '../model/FinanceSummary';
+import { type Invoice, invoiceHasNumber, readInvoice } from '../model/Invoice';
+import { type Issuer, readIssuer } from '../model/Issuer';
+import { readInto } from '../model/Package';
+import { isMap, readBool, readIntFromText, readJsonInt, readList, readObject } from '../model/read';
+import { type Transaction, readTransaction } from '../model/Transaction';
+import { AppTexts } from '../util/AppTexts';
+import { debugLog } from '../util/debugLog';
+import { errorText } from '../util/errors';
+import { KivLang } from '../util/KivLang';
+import { KivMConfig, type ApiParams } from '../util/KivMConfig';
+import { KivUtil } from '../util/KivUtil';
+import { ObservableModel } from '../util/ObservableModel';
+import { OverlayStore } from '../util/overlays';
+import { platform } from '../platform';
+import type { ScreenContext } from '../util/ScreenContext';
+import { User } from '../util/User';
+import { AppointmentModel } from './AppointmentModel';
+import { PackageModel, markdownOf } from './PackageModel';
+
+export type { Invoice } from '../model/Invoice';
+export type { Issuer } from '../model/Issuer';
+export type { Transaction } from '../model/Transaction';
+
+/** What a checkout pays: the selected basket items, or one open invoice. */
+export const CheckoutType = { basket: 'basket', invoice: 'invoice' } as const;
+export type CheckoutType = (typeof CheckoutType)[keyof typeof CheckoutType];
+
+/** The smallest amount paid online, in euros. */
+export const MINIMUM_PAYMENT = 1;
+
+/** A real number as the server wants it: the shortest form that reads back, always with a fraction ("150.0", "12.5"). */
+export function realText(x: number): string {
+  const s = String(x);
+  return /[.eE]|Infinity|NaN/.test(s) ? s : `${s}.0`;
+}
+
+/** Two decimals with a point, whatever the student's language. */
+const twoDecimals = (x: number) => x.toFixed(2);
+
+/** The basket items, open invoices and iDEAL banks; the amount and the rules of paying online. */
+export class PaymentModel extends ObservableModel {
+  private static instance: PaymentModel | null = null;
+  static get(): PaymentModel {
+    return (PaymentModel.instance ??= new PaymentModel());
+  }
+  static resetForTests(): void {
+    PaymentModel.instance = null;
+  }
+
+  transactions: Transaction[] = [];
+  openInvoices: Invoice[] = [];
+  issuers: Issuer[] = [];
+  canPayOnline = false;
+  idealProvider = 0;
+  transactionCount = 0;
+  studentPartPayment = 0;
+  basketTotal = 0;
+  chosenIssuer: Issuer | null = null;
+  paymentUrl = '';
+  paymentBegun = false;
+  loadingTransactions = false;
+  transactionsPending = true;
+  loadingInvoices = false;
+  /** The last load of each list failed: the screens say so and offer a retry. */
+  transactionsFailed = false;
+  invoicesFailed = false;
+  callingContext: ScreenContext | null = null;
+
+  /** Loads both lists side by side, unless one of them is still loading. */
+  reload(): void {
+    debugLog('payment model reload');
+    if (this.loadingTransactions || this.loadingInvoices) return;
+    void this.loadOpenTransactions();
+    void this.loadOpenInvoices();
+  }
+
+  private check(answer: unknown): boolean {
+    if (!this.callingContext) throw new Error('No calling context for the payments');
+    return KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true });
+  }
+
+  async loadOpenTransactions(): Promise<void> {
+    debugLog('loading open transactions');
+    this.loadingTransactions = true;
+    this.transactionsPending = true;
+    this.notifyChanged();
+    const list: Transaction[] = [];
+    this.transactions = list;
+    this.transactionCount = 0;
+    this.studentPartPayment = 0;
+    let failed = true;
+    try {
+      const answer = await KivMConfig.getApiData('payments', { action: 'getOpenTransactions' });
+      if (this.check(answer)) {
+        try {
+          const content = readEnvelope(answer).content;
+          if (!isMap(content)) throw new TypeError('The basket is not an object');
+          this.canPayOnline = readBool(content, 'canPayOnline');
+          if (!Object.hasOwn(content, 'transactions')) throw new TypeError('The basket has no "transactions"');
+          const items = content['transactions'];
+          if (Array.isArray(items)) readInto(items, readTransaction, list);
+          else if (items !== null) throw new TypeError('"transactions" is not a list');
+          this.transactionCount = readJsonInt(content, 'transactionCount');
+          this.idealProvider = readIntFromText(content, 'idealProvider');
+          const part = content['partPaymentExpected'];
+          if (part === undefined || part === null || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(String(part))) {
+            throw new TypeError('"partPaymentExpected" is not a number');
+          }
+          const expected = readReal(String(part));
+          if (expected > 0) this.studentPartPayment = expected;
+          this._calculateTotal();
+          if (this.idealProvider === 1 && this.issuers.length === 0) {
+            const banks: Issuer[] = [];
+            readInto(readList(readObject(content, 'issuers'), 'issuers'), readIssuer, banks);
+            this.issuers = banks;
+          }
+          failed = false;
+        } catch (e) {
+          debugLog('parse error transactions', errorText(e));
+        }
+      }
+    } catch (e) {
+      debugLog('caught', errorText(e));
+    }
+    this.transactionsFailed = failed;
+    this.loadingTransactions = false;
+    this.transactionsPending = false;
+    this.notifyChanged();
+  }
+
+  async loadOpenInvoices(): Promise<void> {
+    debugLog('load open invoices');
+    this.loadingInvoices = true;
+    this.notifyChanged();
+    const list: Invoice[] = [];
+    this.openInvoices = list;
+    let failed = true;
+    try {
+      const answer = await KivMConfig.getApiData('payments', { action: 'getOpenInvoices' });
+      if (this.check(answer)) {
+        try {
+          const content = readEnvelope(answer).content;
+          const raw = isMap(content) ? content['openInvoices'] : undefined;
+          if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"openInvoices" is not a list');
+          readInto((raw ?? []).filter(invoiceHasNumber), readInvoice, list);
+          failed = false;
+        } catch (e) {
+          debugLog('parse openInvoice error', errorText(e));
+        }
+      }
+    } catch (e) {
+      debugLog('connect failed', errorText(e));
+    }
+    this.invoicesFailed = failed;
+    this.loadingInvoices = false;
+    this.notifyChanged();
+  }
+
+  /** The amount of the basket: the expected part payment once anything is checked, else the checked prices. */
+  _calculateTotal(): void {
+    this.basketTotal = 0;
+    if (this.studentPartPayment > 0) {
+      if (this.transactions.some((t) => t.checked)) this.basketTotal = this.studentPartPayment;
+      return;
+    }
+    // In whole cents: summed as binary fractions, 0.70 + 0.10 + 0.10 + 0.10 would fall short of the 1.00 minimum.
+    const sum = this.transactions.reduce((total, t) => (t.checked ? total + t.price : total), 0);
+    this.basketTotal = Math.round(sum * 100) / 100;
+  }
+
+  /** Checks or unchecks one item only (items of a group are not selected together). */
+  selectTransaction(index: number, checked: boolean): void {
+    const t = this.transactions[index];
+    if (!t) return;
+    t.checked = checked;
+    this._calculateTotal();
+    this.notifyChanged();
+  }
+
+  /** What is sent for payment: per checked item its group id, or its own id. */
+  _selectedTransactions(): string[] {
+    return this.transactions.filter((t) => t.checked).map((t) => t.groupId ?? t.idTransaction);
+  }
+
+  /** Opens the booking's or the package's own cancel confirmation. */
+  async cancelTransaction(t: Transaction): Promise<void> {
+    if (t.idProductGroup === 1) await AppointmentModel.get().confirmCancelBooking(t.idTransactionItem);
+    else if (t.idProductGroup === 2) await PackageModel.get().confirmCancelPackage(t.idTransaction);
+  }
+
+  private invoiceAt(invoiceIndex: number | null | undefined): Invoice | undefined {
+    return invoiceIndex === null || invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+  }
+
+  checkoutTotal(type: CheckoutType, invoiceIndex?: number | null): number {
+    if (type === CheckoutType.basket) return this.basketTotal;
+    return this.invoiceAt(invoiceIndex)?.toPay ?? 0;
+  }
+
+  checkoutTooSmall(type: CheckoutType, invoiceIndex?: number | null): boolean {
+    return this.checkoutTotal(type, invoiceIndex) < MINIMUM_PAYMENT;
+  }
+
+  paymentButtonText(type: CheckoutType, invoiceIndex?: number | null): string {
+    const lang = KivLang.get();
+    if (this.paymentBegun) return lang.msg('Payment begun');
+    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
+    return lang.msg('Make payment');
+  }
+
+  countOpenInvoicesWithMoneyOwing(): number {
+    return this.openInvoices.filter((i) => i.toPay > 0).length;
+  }
+
+  basketInactive(type: CheckoutType, invoiceIndex?: number | null): boolean {
+    if (!this.canPayOnline) return true;
+    if (type === CheckoutType.invoice && this.invoiceAt(invoiceIndex)?.idealPaymentOngoing === true) return true;
+    if (type !== CheckoutType.basket) return false;
+    return User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() >= 1;
+  }
+
+  basketInactiveMessage(type: CheckoutType, invoiceIndex?: number | null): string {
+    const lang = KivLang.get();
+    if (!this.canPayOnline) {
+      return `${lang.msg('Total')} ${twoDecimals(this.checkoutTotal(type, invoiceIndex))} ${lang.msg('Please pay in driving school')}`;
+    }
+    const invoice = type === CheckoutType.invoice ? this.invoiceAt(invoiceIndex) : undefined;
+    if (invoice?.idealPaymentOngoing) {
+      return `${lang.msg('Invoice')} ${invoice.schoolInvoiceNumber} ${lang.msg('Please complete the ongoing payment')}`;
+    }
+    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
+    if (type !== CheckoutType.basket) return '';
+    if (User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() > 0) {
+      return lang.msg('Please pay open invoices before paying for the items in your shopping basket.');
+    }
+    return '';
+  }
+
+  /** The bank chooser's entries, in list order. */
+  get issuersDropdown(): { label: string; issuer: Issuer }[] {
+    return this.issuers.map((issuer) => ({ label: issuer.issuerName, issuer }));
+  }
+
+  /** Picks the bank; the payment button waits for it on the route with a choice of bank. */
+  chooseIssuer(issuer: Issuer | null): void {
+    this.chosenIssuer = issuer;
+    this.notifyChanged();
+  }
+
+  /** Whether a payment may start: on the route with a choice of bank, only once a bank is chosen. */
+  get bankReady(): boolean {
+    return this.idealProvider !== 1 || this.chosenIssuer !== null;
+  }
+
+  /** Starts an iDEAL payment of the checked basket items, or of the open invoice at the index. */
+  async initiatePayment(invoiceIndex?: number): Promise<void> {
+    // Taken at once: closing the invoice sheet reloads the list, which empties it meanwhile.
+    const invoice = invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+    if (!this.bankReady) {
+      debugLog('no bank chosen');
+      return;
+    }
+    this.paymentBegun = true;
+    this.notifyChanged();
+    try {
+      let params: ApiParams;
+      if (invoiceIndex === undefined) {
+        params = {
+          action: 'startIdealPayment',
+          'includeTransactions[]': this._selectedTransactions(),
+          transactionCount: String(this.transactionCount),
+        };
+        if (this.studentPartPayment > 0) params['studentPartPayment'] = realText(this.studentPartPayment);
+      } else {
+        if (!invoice) throw new Error('No such invoice');
+        params = { action: 'startInvoiceIdealPayment', idInvoice: invoice.idInvoice, paymentAmount: realText(invoice.toPay) };
+      }
+      if (this.idealProvider === 1) params['issuerId'] = this.chosenIssuer?.issuerId ?? '';
+      const answer = await KivMConfig.getApiData('payments', params);
+      if (!this.check(answer)) return;
+      if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
+      const { content, alertMessage } = readEnvelope(answer);
+      if (content !== undefined && content !== null && typeof content !== 'string') throw new TypeError('The payment address is not a text');
+      this.paymentUrl = content ?? '';
+      debugLog(this.paymentUrl);
+      if (alertMessage === '') {
+        const url = this.paymentUrl;
+        void KivUtil.get()
+          .showAlert(
+            KivLang.get().msg(
+              "You'll now be redirected to the payment page. Please wait for the page to load, and don't click the back button until the payment is complete.",
+            ),
+            KivLang.get().msg('Alert'),
+          )
+          .then(async () => {
+            await this.launchURL(url);
+            this.paymentBegun = false;
+          });
+      } else {
+        void this._alert(alertMessage);
+        this.paymentBegun = false;
+        if (invoiceIndex === undefined) {
+          void this.loadOpenTransactions();
+        } else {
+          debugLog('lo inv');
+          void this.loadOpenInvoices();
+        }
+      }
+    } catch (e) {
+      debugLog('Initiate payment error', errorText(e));
+      void KivUtil.get()
+        .showAlert(KivLang.get().msg('There was a problem initiating the payment. Please contact the driving school'), AppTexts.alertTitle)
+        .catch((err: unknown) => debugLog('alert error', errorText(err)));
+      void this.loadOpenTransactions();
+    }
+  }
+
+  /** The server's answer, shown formatted under the untranslated title "Alert". */
+  private async _alert(message: string): Promise<void> {
+    await OverlayStore.get().dialog({
+      title: AppTexts.alertTitle,
+      body: { text: markdownOf(message), html: false, markdown: true },
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: false,
+    });
+  }
+
+  /** Opens the payment page outside the app, in the device's browser. */
+  async launchURL(url: string): Promise<void> {
+    const { launcher } = platform();
+    try {
+      new URL(url);
+      if (await launcher.canOpen(url)) {
+        await launcher.open(url);
+        return;
+      }
+    } catch (e) {
+      debugLog('launch error', errorText(e));
+    }
+    debugLog(`Can't Launch ${url}`);
+  }
+}

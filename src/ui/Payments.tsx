@@ -1,0 +1,111 @@
+// "/payments?tab=N": the basket (0) and the open invoices (1). The page reloads
+// the payment model each time it is drawn anew: when it opens, when a page
+// above it closes, and when a dialog or sheet opens or closes over it. The
+// model starts nothing while a load runs, so a burst of these sends one load of each.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { basketOutline, cardOutline } from 'ionicons/icons';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { PaymentModel } from '../controller/PaymentModel';
+import { debugLog } from '../util/debugLog';
+import { KivLang } from '../util/KivLang';
+import { OverlayStore } from '../util/overlays';
+import { KivMenuButton } from './app/KivMDrawer';
+import { useTabArg } from './app/useRouteArg';
+import { useScreenContext } from './app/useScreenContext';
+import { Basket } from './Basket';
+import { OpenInvoices } from './OpenInvoices';
+import './bookings.css';
+import './finance.css';
+
+const TABS = [
+  { label: 'Basket', icon: basketOutline },
+  { label: 'Open invoices', icon: cardOutline },
+] as const;
+
+/** How many dialogs and sheets are open: each change draws the page anew. */
+function useOverlayCount(): number {
+  const store = OverlayStore.get();
+  return useSyncExternalStore(
+    (cb) => store.addListener(cb),
+    () => store.items.filter((o) => o.kind !== 'toast').length,
+  );
+}
+
+export default function Payments() {
+  const context = useScreenContext();
+  const msg = (t: string) => KivLang.get().msg(t);
+  const requested = useTabArg(0);
+  const [tab, setTab] = useState(() => (requested === 1 ? 1 : 0));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  const overlays = useOverlayCount();
+
+  useLayoutEffect(() => {
+    debugLog('Build payments');
+    const model = PaymentModel.get();
+    model.callingContext = context;
+    model.reload();
+  }, [context, overlays]);
+  useIonViewWillEnter(() => {
+    debugLog('Build payments');
+    PaymentModel.get().reload();
+  });
+
+  const choose = (value: unknown) => {
+    const n = Number(value);
+    if (n !== 0 && n !== 1) return;
+    setTab(n);
+    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <KivMenuButton />
+            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
+          </IonButtons>
+          <IonTitle className="kiv-centered-title">
+            <span className="kiv-title-text">{msg('Payments')}</span>
+          </IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment scrollable className="bk-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
+            {TABS.map((t, i) => (
+              <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{msg(t.label)}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      {TABS.map((t, i) =>
+        opened.has(i) ? (
+          <IonContent
+            key={t.label}
+            className={tab === i ? 'bk-tab' : 'bk-tab bk-tab-hidden'}
+            aria-hidden={tab === i ? undefined : true}
+            aria-label={msg(t.label)}
+            scrollY={i !== 0}
+          >
+            {i === 0 ? <Basket /> : <OpenInvoices context={context} />}
+          </IonContent>
+        ) : null,
+      )}
+    </IonPage>
+  );
+}
