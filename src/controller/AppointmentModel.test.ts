@@ -321,7 +321,7 @@ describe('server faults leave the model usable', () => {
 
 describe('booking', () => {
   it('books a slot, shows the answer as Markdown and reloads both lists', async () => {
-    const { world, model } = await as('tom');
+    const { model } = await as('tom');
     await model.loadAvailableAppointments();
     const slot = freeSlots(model.appointmentTiles).at(-1);
     if (!slot) throw new Error('no free slot');
@@ -351,7 +351,7 @@ describe('booking', () => {
   });
 
   it('a booking whose request fails says that nothing was booked, with no busy flag left', async () => {
-    const { world, model } = await as('tom');
+    const { model } = await as('tom');
     await model.loadAvailableAppointments();
     await fault({ module: 'appointment', action: 'BOOK', kind: 'drop' });
     await model.bookAppointment(freeSlots(model.appointmentTiles)[0]?.idRecord ?? 1);
@@ -420,7 +420,7 @@ describe('cancelling', () => {
 
 describe('location and pick-up location', () => {
   it('changes a lesson location, shows the answer and reloads the booked lessons', async () => {
-    const { world, model } = await as('demo');
+    const { model } = await as('demo');
     await model.loadCurrentBookings();
     const id = String(model.currentBookings.find((b) => b.idCourse === '2')?.idAppointment);
     await clearRequests();

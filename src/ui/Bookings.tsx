@@ -21,9 +21,9 @@ import { KivMenuButton } from './app/KivMDrawer';
 import { useTabArg } from './app/useRouteArg';
 import { useScreenContext } from './app/useScreenContext';
 import { useUser } from '../util/useModel';
-import { User } from '../util/User';
 import { AvailableBookings, type StandalonePage } from './AvailableBookings';
 import { ExistingBookings } from './ExistingBookings';
+import { PreviousBookings } from './PreviousBookings';
 import './bookings.css';
 
 const formatStart = (d: Date) => formatPattern(d, 'yMMMMEEEEd jm');
@@ -117,7 +117,7 @@ export default function Bookings() {
             ) : i === 1 ? (
               <AvailableBookings onOpenPage={openStandalone} />
             ) : (
-              <p className="ion-padding">{msg('Previous appointments will be shown here soon')}</p>
+              <PreviousBookings formatStart={formatStart} shown={tab === i} />
             )}
           </IonContent>
         ) : null,

@@ -101,13 +101,11 @@ function BookingRow({
   booking: b,
   formatStart,
   formatTime,
-  page,
   columns,
 }: {
   booking: Booking;
   formatStart: (d: Date) => string;
   formatTime: (d: Date) => string;
-  page: ScreenContext;
   columns: ActionColumns;
 }) {
   const user = User.get();
@@ -194,7 +192,6 @@ export function ExistingBookings({
             booking={b}
             formatStart={formatStart}
             formatTime={formatTime}
-            page={page}
             columns={columns}
           />
         ))}
