@@ -2,12 +2,17 @@ import { serve, type HttpBindings } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Hono, type Context } from 'hono';
-import { streamSSE } from 'hono/streaming';
+import { bodyLimit } from 'hono/body-limit';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { absenceModule } from './absence';
+import { registerAgreementDocuments } from './agreementDocuments';
+import { agreementsModule } from './agreements';
 import { appointmentModule } from './appointment';
 import { bookingsModule } from './bookings';
 import { type Db, openDatabase } from './db';
 import { type Fault, FaultSwitch, applyFault, testRoutes } from './faults';
 import { gatewayModule } from './gateway';
+import { registerInvoiceDocument } from './invoiceDocument';
 import { schoolLogoGif } from './logos';
 import {
   type ActionResult,
@@ -20,9 +25,15 @@ import {
   jsonResponse,
   langOf,
 } from './module';
-import { PushHub } from './push';
+import { packagesModule } from './packages';
+import { registerPaymentPage } from './paymentPage';
+import { paymentsModule } from './payments';
+import { PushHub, devPushRoutes } from './push';
+import { progressModule } from './progress';
+import { registerSkillFiles } from './skillFiles';
 import { DEMO_PASSWORD, demoStudents, seed } from './seed';
 import { prepareSeedHashes } from './passwords';
+import { loadStudentNames, seedLoadStudents } from './seedLoad';
 import { type CookieName, Sessions, sessionIdFromCookie } from './sessions';
 import { userModule } from './user';
 
@@ -36,10 +47,22 @@ export interface SchoolServerOptions {
   cookieName?: CookieName;
   /** Seed the demo schools into an empty database; default true. */
   seed?: boolean;
+  /** This many extra students (load001, ...) for the login load measurement; default none. */
+  loadStudents?: number;
+  /** A session ends this long after its login however active; default 8 hours. */
+  sessionMaxAgeMs?: number;
+  /**
+   * When set, every test route asks for it in the x-test-token header, so that
+   * no web page the browser has open can use them.
+   */
+  testToken?: string;
 }
 
+/** Request bodies beyond this are refused (413): nothing the app sends comes near. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
 /** The modules under /serverSide/KivM; a new module is one file and one line here. */
-const MODULES: ModuleDef[] = [gatewayModule, userModule, bookingsModule, appointmentModule];
+const MODULES: ModuleDef[] = [gatewayModule, userModule, bookingsModule, appointmentModule, agreementsModule, absenceModule, progressModule, packagesModule, paymentsModule];
 
 const BASE = '/serverSide/KivM/';
 
@@ -49,11 +72,14 @@ const notFound = (what: string) => jsonResponse(envelope({ statusCode: '404', st
 
 export function createSchoolServer(opts: SchoolServerOptions = {}) {
   const db: Db = openDatabase(opts.dbFile ?? ':memory:');
-  if (opts.seed !== false && db.prepare('SELECT COUNT(*) FROM schools').pluck().get() === 0) seed(db);
+  if (opts.seed !== false && db.prepare('SELECT COUNT(*) FROM schools').pluck().get() === 0) {
+    seed(db);
+    if (opts.loadStudents) seedLoadStudents(db, opts.loadStudents, DEMO_PASSWORD);
+  }
 
   const state: ServerState = {
     db,
-    sessions: new Sessions(opts.sessionIdleMs ?? 30 * 60_000),
+    sessions: new Sessions(opts.sessionIdleMs ?? 30 * 60_000, opts.sessionMaxAgeMs ?? 8 * 60 * 60_000),
     push: new PushHub(),
     cookieName: opts.cookieName ?? 'PHPSESSID',
     now: () => new Date(),
@@ -63,6 +89,21 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
   const logoCache = new Map<string, Uint8Array>();
 
   const app = new Hono<Env>();
+
+  if (faults) {
+    app.use('*', async (c, next) => {
+      const path = new URL(c.req.url).pathname;
+      if (!path.startsWith('/__test/')) faults.recordPath(path);
+      await next();
+    });
+  }
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: () => jsonResponse(envelope({ statusCode: '413', status: 'request body too large' }), 413),
+    }),
+  );
 
   app.all(`${BASE}*`, async (c) => {
     if (c.req.method !== 'GET' && c.req.method !== 'POST') {
@@ -76,13 +117,13 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
     const cookieHeader = c.req.header('cookie');
     faults?.record({ module: mod.name, action, params: params.pairs, cookie: Boolean(cookieHeader), path: url.pathname });
 
-    const run = () => runAction(mod, action, params, cookieHeader);
+    const run = () => runAction(mod, action, params, cookieHeader, url.origin);
     const fault: Fault | null = faults?.take(mod.name, action) ?? null;
     return fault ? applyFault(fault, c.env, run) : run();
   });
 
-  async function runAction(mod: ModuleDef, action: string, params: Params, cookieHeader: string | undefined) {
-    const base = { state, db, params, now: state.now() };
+  async function runAction(mod: ModuleDef, action: string, params: Params, cookieHeader: string | undefined, origin: string) {
+    const base = { state, db, params, now: state.now(), origin };
     const pub = mod.publicActions && Object.hasOwn(mod.publicActions, action) ? mod.publicActions[action] : undefined;
     let result: ActionResult;
     if (pub) {
@@ -122,67 +163,25 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
     });
   }
 
-  // Development push service, always on: the web build's stand-in for Firebase.
-  app.get('/__dev/push/token', () => jsonResponse({ token: state.push.newToken() }));
-  app.get('/__dev/push/stream', (c) => {
-    const token = c.req.query('token') ?? '';
-    if (!token) return jsonResponse({ error: 'token required' }, 400);
-    return streamSSE(c, async (stream) => {
-      const queue: string[] = [];
-      let wake: (() => void) | null = null;
-      const stop = state.push.listen(token, (json) => {
-        queue.push(json);
-        wake?.();
-      });
-      let open = true;
-      stream.onAbort(() => {
-        open = false;
-        wake?.();
-      });
-      await stream.write(': connected\n\n');
-      while (open) {
-        const next = queue.shift();
-        if (next !== undefined) {
-          await stream.writeSSE({ event: 'message', data: next });
-          continue;
-        }
-        // Wait for a message, with a comment now and then to keep the line open.
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, 25_000);
-          wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        wake = null;
-        if (open && queue.length === 0) await stream.write(': ping\n\n');
-      }
-      stop();
-    });
-  });
-  app.post('/__dev/push/send', async (c) => {
-    const b = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!b || typeof b !== 'object') return jsonResponse({ error: 'JSON object expected' }, 400);
-    let token = typeof b.token === 'string' && b.token ? b.token : undefined;
-    if (!token && typeof b.userName === 'string') {
-      token = (db.prepare('SELECT fbt FROM students WHERE user_name = ?').pluck().get(b.userName) as string | undefined) || undefined;
-      if (!token) return jsonResponse({ delivered: 0 });
-    }
-    const data: Record<string, string> = {};
-    if (b.data && typeof b.data === 'object') {
-      for (const [k, v] of Object.entries(b.data as Record<string, unknown>)) data[k] = String(v);
-    }
-    const n = b.notification as { title?: unknown; body?: unknown } | undefined;
-    const delivered = state.push.send(token, {
-      notification: n && typeof n === 'object' ? { title: String(n.title ?? ''), body: String(n.body ?? '') } : undefined,
-      data,
-      messageId: typeof b.messageId === 'string' ? b.messageId : undefined,
-      opened: b.opened === true,
-    });
-    return jsonResponse({ delivered });
-  });
+  registerAgreementDocuments(app, state, faults);
+  registerInvoiceDocument(app, state, faults);
+  registerPaymentPage(app, db, state.now);
+  registerSkillFiles(app, state, faults);
 
-  if (faults) app.route('/__test', testRoutes(state, faults));
+  // Development push service: the web build's stand-in for Firebase, on this server's own address.
+  app.route('/__dev/push', devPushRoutes(state.push, db, { send: true }));
+
+  if (faults) {
+    const token = opts.testToken;
+    if (token !== undefined) {
+      app.use('/__test/*', async (c, next) => {
+        const given = c.req.header('x-test-token') ?? '';
+        if (!sameSecret(given, token)) return jsonResponse({ error: 'test token required' }, 403);
+        await next();
+      });
+    }
+    app.route('/__test', testRoutes(state, faults));
+  }
 
   app.notFound(() => notFound('not found'));
   app.onError((err) => {
@@ -203,6 +202,12 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
   };
 }
 
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
 /** Query parameters, plus those of a form-encoded POST body. */
 async function readParams(c: Context<Env>, url: URL): Promise<Params> {
   const pairs: [string, string][] = [...new URLSearchParams(url.search)];
@@ -217,13 +222,18 @@ export interface RunningSchoolServer {
   port: number;
   db: Db;
   server: ReturnType<typeof createSchoolServer>;
+  /** What the test routes ask for in x-test-token, when given. */
+  testToken?: string;
   close(): Promise<void>;
 }
 
 export async function startSchoolServer(
   opts: SchoolServerOptions & { port?: number; host?: string } = {},
 ): Promise<RunningSchoolServer> {
-  if (opts.seed !== false) await prepareSeedHashes(demoStudents.map((s) => s.userName), DEMO_PASSWORD);
+  if (opts.seed !== false) {
+    const names = [...demoStudents.map((s) => s.userName), ...loadStudentNames(opts.loadStudents ?? 0)];
+    await prepareSeedHashes(names, DEMO_PASSWORD);
+  }
   const school = createSchoolServer(opts);
   const host = opts.host ?? '127.0.0.1';
   const { server, port } = await new Promise<{ server: Server; port: number }>((resolve, reject) => {
@@ -237,6 +247,7 @@ export async function startSchoolServer(
     port,
     db: school.db,
     server: school,
+    testToken: opts.testToken,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {

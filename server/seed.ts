@@ -7,6 +7,10 @@ import { addMinutes, at, dayStart, localDate, localIso } from './dates';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { hashPasswordForSeed } from './passwords';
+import { seedProgress } from './seedProgress';
+import { seedFinance } from './seedFinance';
+import { seedAccount } from './seedAccount';
+import { seedAgreements } from './seedAgreements';
 
 /** The password of every demo student; a setting, read from DEMO_PASSWORD. */
 export const DEMO_PASSWORD: string = process.env.DEMO_PASSWORD || 'Rijles!2026';
@@ -18,6 +22,12 @@ export const demoStudents: readonly { userName: string; description: string }[] 
   { userName: 'kim', description: 'online booking switched off by the school (only its message)' },
   { userName: 'tom', description: 'De Vaart student sharing instructors with demo, nothing booked' },
   { userName: 'veel', description: 'more than 2,000 free slots' },
+  { userName: 'bart', description: 'school without online payment: basket to pay at the driving school' },
+  { userName: 'anouk', description: 'school wants open invoices paid first: an invoice owing blocks the basket; bank choice' },
+  { userName: 'bram', description: 'school with a choice of bank (iDEAL issuers), an item below the online minimum' },
+  { userName: 'pim', description: 'a deposit (part payment) of 100 euros expected for the basket' },
+  { userName: 'kaart', description: 'a lesson card of 500 skills over three levels' },
+  { userName: 'noor', description: 'De Vaart student without personal messages: reminder choices start disabled' },
 ];
 
 /** Deterministic pseudo-random numbers, so every seed looks the same. */
@@ -417,4 +427,8 @@ function seedAll(db: Db, now: Date): void {
     if (rnd() < 0.4 && free.get(id)) book(id, fillers[Math.floor(rnd() * fillers.length)]!);
   }
   for (const id of karinSlots) if (free.get(id)) book(id, fillers[Math.floor(rnd() * fillers.length)]!);
+  seedAccount(db, now, DEMO_PASSWORD);
+  seedAgreements(db, now);
+  seedProgress(db, now, DEMO_PASSWORD);
+  seedFinance(db, now, DEMO_PASSWORD);
 }

@@ -1,9 +1,13 @@
 import { KivLang } from '../util/KivLang';
 import { useQueryParam } from './app/useRouteArg';
+import { Agreements } from './Agreements';
+import { MotorPreconditions } from './MotorPreconditions';
+import { NawForm } from './NawForm';
 import { StatelessStandalone } from './StatelessStandAlone';
 
-// The pages that the Available tab opens before booking is possible. Their
-// forms come later; the titles are shown as they are, untranslated.
+// The pages that the Available tab opens before booking is possible (the
+// menu's "Privacy document" opens the agreements one); the titles are shown
+// as they are, untranslated.
 const TITLES: Record<string, string> = {
   naw: 'NAW',
   agreements: 'Agreements',
@@ -17,7 +21,17 @@ export default function StandalonePages() {
   return (
     <StatelessStandalone
       title={title}
-      content={<p>{KivLang.get().msg('This form is not available yet')}</p>}
+      content={
+        page === 'naw' ? (
+          <NawForm />
+        ) : page === 'agreements' ? (
+          <Agreements />
+        ) : page === 'motor' ? (
+          <MotorPreconditions />
+        ) : (
+          <p>{KivLang.get().msg('This form is not available yet')}</p>
+        )
+      }
     />
   );
 }

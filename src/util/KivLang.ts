@@ -93,6 +93,7 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
   ["email", null, "email"],
   ["Email", null, "Email"],
   ["mobile", null, "mobiel"],
+  ["Mobile", null, "Mobiel"],
   ["Enter valid mobile phone number (e.g. 0612345678)", null, "Vul een geldig mobiel nummer in (bijv. 0612345678)"],
   ["Landline", null, "Vaste telefoon"],
   ["Enter at least one phone number", null, "Vul minimaal één telefoonnummer in"],
@@ -180,6 +181,7 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
   ["Database updated", null, "Gegevens bijgewerkt"],
   ["Personal message preference (below) must be on", "'Personal' message preference (below) must be on", "'Persoonlijk' bericht voorkeur (hieronder) moet aan staan"],
   ["Agenda sync", null, "Calendar synchronisatie"],
+  ["Invoice", null, "Factuur"],
   ["Opening basket", null, "Winkelmandje wordt geopend"],
 ];
 
@@ -192,6 +194,7 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
 const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Back', 'Terug'],
   ['Show password', 'Wachtwoord tonen'],
+  ['Menu', 'Menu'],
   ['Previous appointments will be shown here soon', 'Eerdere afspraken worden hier binnenkort getoond'],
   ['This form is not available yet', 'Dit formulier is nog niet beschikbaar'],
   ['This page is not available yet', 'Deze pagina is nog niet beschikbaar'],
@@ -199,6 +202,26 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Try again', 'Opnieuw proberen'],
   ['The lesson could not be booked. Nothing has changed.', 'De les kon niet worden geboekt. Er is niets veranderd.'],
   ['Login failed', 'Inloggen mislukt'],
+  ['Page', 'Pagina'],
+  ['Save document', 'Document opslaan'],
+  ['The document could not be loaded.', 'Het document kon niet worden geladen.'],
+  ['Zoom', 'Zoomen'],
+  ['Zoom in', 'Inzoomen'],
+  ['Zoom out', 'Uitzoomen'],
+  ['Your agreement could not be sent. Please try again.', 'Je akkoord kon niet worden verstuurd. Probeer het opnieuw.'],
+  ['Your change could not be sent. Please try again.', 'Je wijziging kon niet worden verstuurd. Probeer het opnieuw.'],
+  ['Delete absence', 'Afwezigheid verwijderen'],
+  ['Open video', 'Video openen'],
+  ['Open web page', 'Webpagina openen'],
+  ['Show information', 'Informatie tonen'],
+  ['Open attachment', 'Bijlage openen'],
+  ['Lesson card view', 'Weergave leskaart'],
+  ['Play', 'Afspelen'],
+  ['Pause', 'Pauzeren'],
+  ['Mute', 'Geluid uit'],
+  ['Unmute', 'Geluid aan'],
+  ['The video player could not be loaded.', 'De videospeler kon niet worden geladen.'],
+  ['Watch on YouTube', 'Bekijken op YouTube'],
 ]);
 
 export class KivLang {

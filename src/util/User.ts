@@ -4,6 +4,7 @@ import { isMap } from '../model/read';
 import { FORM_KEYS, NO_PROFILE, OTHER_FORM_HOLDERS, readProfile, type FormHolder, type Profile } from '../model/Profile';
 import { hasAlert, readEnvelope } from '../model/Envelope';
 import { readFinanceSummary, type FinanceSummary } from '../model/FinanceSummary';
+import { readPreviousBookings, type PreviousBooking } from '../model/PreviousBooking';
 import { AppTexts, noInternetText, unreadableAnswerText } from './AppTexts';
 import { debugLog } from './debugLog';
 import { DEFAULT_THEME } from './defaultTheme';
@@ -489,6 +490,48 @@ export class User extends ObservableModel {
     } catch (e) {
       debugLog('finance summary', e);
       return null;
+    }
+  }
+
+  /**
+   * The student's past lessons, in the server's order. The answer's status is
+   * not checked. null when the request failed or its list could not be read,
+   * so that the screen does not show a failure as an empty history.
+   */
+  async getPreviousBookings(): Promise<PreviousBooking[] | null> {
+    try {
+      const answer: unknown = await KivMConfig.getApiData('bookings', { q: 'previous' });
+      // A failed request arrives as an empty map: no status at all.
+      if (!isMap(answer) || !isMap(answer['status'])) throw new TypeError('No answer');
+      return readPreviousBookings(answer['content']);
+    } catch (e) {
+      debugLog('previous bookings', e);
+      return null;
+    }
+  }
+
+  /**
+   * Sends the motorbike preconditions: the typed theory date and the car
+   * licence choice. True once the request and its check have run, whatever
+   * the check decided; false when they failed.
+   */
+  async updatePreconditions(context: ScreenContext): Promise<boolean> {
+    try {
+      const answer: unknown = await KivMConfig.getApiData('user', {
+        action: 'updatePreconditions',
+        motorTheoryDate: this.controllers.motorTheoryDateController.text,
+        carLicence: this.carLicence ? 'Y' : 'N',
+      });
+      if (KivUtil.get().verifyResponse(answer, context, { logoutOnError: true })) {
+        this.showChangeOutcome(answer, context);
+        // A refusal comes as the school's alert: shown, so that it does not pass for a save.
+        const { alertMessage } = readEnvelope(answer);
+        if (alertMessage !== '') context.showMessage(alertMessage, 'primary');
+      }
+      return true;
+    } catch (e) {
+      debugLog('update preconditions', e);
+      return false;
     }
   }
 }

@@ -1,7 +1,7 @@
 import { hasPlatform, platform } from '../platform';
 
 // Anything that looks like a credential is masked before a line is written.
-const SECRET_PARAM = /([?&](?:password|userPassword|currentPassword|newPassword)=)[^&\s]*/gi;
+const SECRET_PARAM = /([?&](?:password|userPassword|currentPassword|newPassword\d*)=)[^&\s]*/gi;
 
 /** The one debug log of the app: plain lines, never a password. */
 export function debugLog(...parts: unknown[]): void {

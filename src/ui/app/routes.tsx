@@ -5,8 +5,14 @@ export const AppHome = lazy(() => import('../AppHome'));
 export const Login = lazy(() => import('../Login'));
 export const Bookings = lazy(() => import('../Bookings'));
 export const Standalone = lazy(() => import('../StandalonePages'));
-const later = (name: 'ProgressLater' | 'PaymentsLater' | 'PackagesLater' | 'UserInfoLater' | 'PdfViewerLater') =>
-  lazy(() => import('../LaterPages').then((m) => ({ default: m[name] })));
+// pdf.js and its worker come with this chunk only.
+export const PdfViewer = lazy(() => import('../PdfViewer'));
+export const Payments = lazy(() => import('../Payments'));
+export const Packages = lazy(() => import('../Packages'));
+export const UserInfo = lazy(() => import('../UserInfo'));
+export const Progress = lazy(() => import('../Progress'));
+// The YouTube player's API loads with this page only.
+export const YouTubePlayer = lazy(() => import('../YouTubePlayer'));
 
 /** The named routes; "/" is the landing page, added by the app root. */
 export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
@@ -14,10 +20,10 @@ export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
   '/login': Login,
   '/bookings': Bookings,
   '/standalone': Standalone,
-  // Linked to from the home screen; their pages come later.
-  '/progress': later('ProgressLater'),
-  '/payments': later('PaymentsLater'),
-  '/packages': later('PackagesLater'),
-  '/userInfo': later('UserInfoLater'),
-  '/pdfViewer': later('PdfViewerLater'),
+  '/userInfo': UserInfo,
+  '/progress': Progress,
+  '/youtubePlayer': YouTubePlayer,
+  '/payments': Payments,
+  '/packages': Packages,
+  '/pdfViewer': PdfViewer,
 };

@@ -1,0 +1,234 @@
+// The side menu of the main screens. It lives once, at the app root, beside the
+// route outlet; a main page shows it by putting the menu button first in its bar:
+//
+//   import { KivMenuButton } from './app/KivMDrawer';   // from src/ui/
+//   <IonToolbar>
+//     <IonButtons slot="start">
+//       <KivMenuButton />
+//       ...the page's back button, if it has one
+//     </IonButtons>
+//
+// The menu opens with the button only: a swipe from the edge would take the
+// pages' own pull-to-refresh and sideways tab swipes. Pages without the button
+// (landing, login, forms opened from a page) have no menu.
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { menu as menuIcon, calendarOutline, cardOutline, homeOutline, logOutOutline, personCircleOutline, personOutline, schoolOutline, walletOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { platform } from '../../platform';
+import { argbToCss } from '../../model/read';
+import { debugLog } from '../../util/debugLog';
+import { KivLang } from '../../util/KivLang';
+import type { RouteArg } from '../../util/ScreenContext';
+import { User } from '../../util/User';
+import { useModel } from '../../util/useModel';
+import { ObservableModel } from '../../util/ObservableModel';
+import { LanguageChoice } from '../LanguageChoice';
+import { syncDocumentLanguage } from './documentLanguage';
+import { MAIN_CONTENT_ID, MENU_ID } from './menuIds';
+import { useScreenContext } from './useScreenContext';
+import './KivMDrawer.css';
+
+/**
+ * The menu element, whether the menu opens again on coming back to the page
+ * below, and how many new home screens the menu asked for.
+ */
+class MenuState extends ObservableModel {
+  private static instance: MenuState | null = null;
+  static get(): MenuState {
+    return (MenuState.instance ??= new MenuState());
+  }
+  private menu: HTMLIonMenuElement | null = null;
+  homeGeneration = 0;
+  private reopenOnReturn = false;
+  private openWhenThere = false;
+
+  setMenu(menu: HTMLIonMenuElement | null): void {
+    this.menu = menu;
+    if (menu && this.openWhenThere) {
+      this.openWhenThere = false;
+      // Given to the page once the menu element is in it.
+      setTimeout(() => void menu.open(), 0);
+    }
+  }
+
+  /** Opens or closes the menu; a tap before the menu's code has arrived opens it once it has. */
+  toggle(): void {
+    const menu = this.menu;
+    if (!menu) {
+      this.openWhenThere = true;
+      return;
+    }
+    void (async () => {
+      if (await menu.isOpen()) await menu.close();
+      else await menu.open();
+    })();
+  }
+
+  /** Closes at once, without the slide: the next screen is drawn in its place. */
+  close(): void {
+    void this.menu?.close(false);
+  }
+
+  /** The page below is shown again: the menu opens again when it was open on leaving. */
+  pageReturned(): void {
+    if (!this.reopenOnReturn) return;
+    this.reopenOnReturn = false;
+    void this.menu?.open(false);
+  }
+
+  /** The stack goes back to the home route: the home screen there is built anew. */
+  newHome(): void {
+    this.homeGeneration++;
+    this.notifyChanged();
+  }
+
+  closeUntilReturn(): void {
+    this.reopenOnReturn = true;
+    this.close();
+  }
+}
+
+/**
+ * Changes each time the menu asks for a new home screen ("Home", a new
+ * language): the home screen loads and draws itself anew on it, also when it
+ * is the screen already shown.
+ */
+export function useHomeGeneration(): number {
+  return useModel(MenuState.get()).homeGeneration;
+}
+
+/** The menu button of a main page's bar. */
+export function KivMenuButton() {
+  const state = MenuState.get();
+  // Back from the privacy document, which was opened from the menu: the menu is there again.
+  useIonViewDidEnter(() => state.pageReturned());
+  return (
+    <IonButton className="kiv-menu-button" aria-label={KivLang.get().msg('Menu')} onClick={() => state.toggle()}>
+      <IonIcon slot="icon-only" icon={menuIcon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+function MenuHeader({ user }: { user: User }) {
+  if (user.schoolHasMenuLogo) {
+    const background = user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : 'var(--ion-color-primary)';
+    return (
+      <div className="kiv-menu-header kiv-menu-logo" style={{ background } as CSSProperties}>
+        <img src={platform().http.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
+      </div>
+    );
+  }
+  return (
+    <div className="kiv-menu-header kiv-menu-school">
+      <p>{user.schoolName}</p>
+    </div>
+  );
+}
+
+/** The side menu: header, the student, the main screens, the language, log out and the privacy document. */
+export default function KivMDrawer() {
+  const user = useModel(User.get());
+  const state = MenuState.get();
+  const context = useScreenContext();
+  const lang = KivLang.get();
+  const close = () => state.close();
+  const open = (route: string, arg?: RouteArg) => {
+    close();
+    context.push(route, arg);
+  };
+
+  const chooseLanguage = (locale: string) => {
+    const student = User.get();
+    student.indLocale = locale;
+    syncDocumentLanguage();
+    void student.updateUserInfo(context, true);
+    close();
+    context.clearTo('/appHome');
+    state.newHome();
+    debugLog('lang');
+    debugLog(locale);
+  };
+
+  const logOut = () => {
+    void User.get().logOut();
+    close();
+    context.clearTo('/');
+  };
+
+  const entries: { text: string; icon: string; go: () => void }[] = [
+    {
+      text: 'Home',
+      icon: homeOutline,
+      go: () => {
+        close();
+        context.clearTo('/appHome');
+        state.newHome();
+      },
+    },
+    { text: 'Bookings', icon: calendarOutline, go: () => open('/bookings', 0) },
+    { text: 'Progress', icon: schoolOutline, go: () => open('/progress') },
+    { text: 'Payments', icon: cardOutline, go: () => open('/payments', 0) },
+    { text: 'Packages', icon: walletOutline, go: () => open('/packages') },
+    { text: 'User info', icon: personOutline, go: () => open('/userInfo', 0) },
+  ];
+
+  return (
+    <IonMenu
+      ref={(el) => MenuState.get().setMenu(el as unknown as HTMLIonMenuElement | null)}
+      menuId={MENU_ID}
+      contentId={MAIN_CONTENT_ID}
+      type="overlay"
+      swipeGesture={false}
+      aria-label={lang.msg('Menu')}
+      className="kiv-menu"
+    >
+      <IonContent>
+        <MenuHeader user={user} />
+        <IonList lines="none" className="kiv-menu-list">
+          <IonItem button detail={false} className="kiv-menu-student" onClick={() => open('/userInfo', 0)}>
+            <IonIcon icon={personCircleOutline} slot="start" aria-hidden="true" />
+            <IonLabel className="ion-text-wrap ion-text-center">{user.name}</IonLabel>
+          </IonItem>
+          {entries.map((e) => (
+            <IonItem key={e.text} button detail={false} onClick={e.go}>
+              <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">{lang.msg(e.text)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        <div className="kiv-menu-lang">
+          <LanguageChoice value={user.indLocale} onChoose={chooseLanguage} label="Taal / Language" />
+        </div>
+        <IonList lines="none" className="kiv-menu-list">
+          <IonItem button detail={false} onClick={logOut}>
+            <IonIcon icon={logOutOutline} slot="start" aria-hidden="true" />
+            <IonLabel className="ion-text-wrap">{lang.msg('Log out')}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+      <IonFooter className="kiv-menu-footer">
+        <button
+          type="button"
+          className="kiv-menu-privacy"
+          onClick={() => {
+            // Opened over the screen with the menu, which is open again on the way back.
+            state.closeUntilReturn();
+            context.push('/standalone', { page: 'agreements' });
+          }}
+        >
+          {lang.msg('Privacy document')}
+        </button>
+      </IonFooter>
+    </IonMenu>
+  );
+}
