@@ -22,7 +22,7 @@ async function pullDown(page: Page) {
   await touch('touchEnd', 700);
 }
 
-type Outcome = 'rows' | 'tree' | 'none bookable' | 'home again' | 'usable';
+type Outcome = 'rows' | 'tree' | 'could not load' | 'home again' | 'usable';
 
 const cases: { action: string; kind: string; existing: Outcome; available: Outcome }[] = [
   // A 401 is an expired session: one re-login, one repeat, and the answer as usual.
@@ -34,10 +34,10 @@ const cases: { action: string; kind: string; existing: Outcome; available: Outco
   { action: 'current', kind: 'notjson', existing: 'rows', available: 'tree' },
   { action: 'current', kind: 'drop', existing: 'rows', available: 'tree' },
   { action: 'okAndAvailable', kind: '401', existing: 'rows', available: 'tree' },
-  { action: 'okAndAvailable', kind: '500json', existing: 'rows', available: 'none bookable' },
-  { action: 'okAndAvailable', kind: '500html', existing: 'rows', available: 'none bookable' },
-  { action: 'okAndAvailable', kind: 'notjson', existing: 'rows', available: 'none bookable' },
-  { action: 'okAndAvailable', kind: 'drop', existing: 'rows', available: 'none bookable' },
+  { action: 'okAndAvailable', kind: '500json', existing: 'rows', available: 'could not load' },
+  { action: 'okAndAvailable', kind: '500html', existing: 'rows', available: 'could not load' },
+  { action: 'okAndAvailable', kind: 'notjson', existing: 'rows', available: 'could not load' },
+  { action: 'okAndAvailable', kind: 'drop', existing: 'rows', available: 'could not load' },
   // Both loads meet the expired session at once; which one re-logs in is a race.
   { action: 'both', kind: 'expired sessions', existing: 'usable', available: 'usable' },
 ];
@@ -73,15 +73,22 @@ for (const c of cases) {
     await expect(tabButton(page, 'Geboekt')).toHaveClass(/segment-button-checked/);
     await expect(spinners(page)).toHaveCount(0);
     if (c.existing === 'rows') await expect(shown(page).locator('ion-item.bk-row')).toHaveCount(7);
+    // The rows are the ones the home screen loaded: the tab says that its own load failed.
+    const reloadFailed = c.action === 'current' && c.kind !== '401';
+    await expect(shown(page).getByRole('alert').filter({ hasText: 'Dit kon niet worden geladen.' })).toHaveCount(reloadFailed ? 1 : 0);
 
     await tabButton(page, 'Beschikbaar').click();
     await expect(spinners(page)).toHaveCount(0);
     const tree = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
     const none = shown(page).getByRole('heading', { name: 'Geen boekbare afspraken gevonden' });
+    // A failed load is never shown as an empty agenda.
+    const failed = shown(page).getByRole('alert').filter({ hasText: 'Dit kon niet worden geladen.' });
     if (c.available === 'tree') await expect(tree).toBeVisible();
     if (c.available === 'usable') await expect(tree.or(none)).toBeVisible();
-    if (c.available === 'none bookable') {
-      await expect(none).toBeVisible();
+    if (c.available === 'could not load') {
+      await expect(failed).toBeVisible();
+      await expect(none).toHaveCount(0);
+      await expect(failed.getByRole('button', { name: 'Opnieuw proberen' })).toBeVisible();
       // Pulling down tries again.
       await stack.clearFaults();
       await pullDown(page);

@@ -121,7 +121,7 @@ test.describe('a school server that does not answer in time', () => {
     await stack.fault({ module: 'bookings', action: 'okAndAvailable', kind: 'slow', delayMs: 6000 });
     await page.goto(`${stack.url}/bookings?tab=1`);
     const tree = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
-    await expect(shown(page).getByRole('heading', { name: 'Geen boekbare afspraken gevonden' })).toBeVisible();
+    await expect(shown(page).getByRole('alert').filter({ hasText: 'Dit kon niet worden geladen.' })).toBeVisible();
     await expect(spinners(page)).toHaveCount(0);
     await pullDown(page);
     await expect(tree).toBeVisible();

@@ -123,6 +123,8 @@ export class AppointmentModel extends ObservableModel {
   actionMessage = '';
   /** The last load of the booked lessons failed: the list is what was there before, not the student's lessons. */
   currentLoadFailed = false;
+  /** The last load of the bookable slots failed: the tree is what was there before, if anything. */
+  availableLoadFailed = false;
   callingContext: ScreenContext | null = null;
 
   /** Loads the bookable slots, or the conditions to meet before booking. */
@@ -133,6 +135,8 @@ export class AppointmentModel extends ObservableModel {
     this.pickUpLocations = [];
     this.preBookingChecks = [];
     this.motorPreConditions = {};
+    // Up to here a failure is the load's; an empty slot list that builds no tree is an answer.
+    let answered = false;
     try {
       const answer = await KivMConfig.getApiData('bookings', { q: 'okAndAvailable', numeric_check: 'y' });
       const message = alertMessage(answer);
@@ -155,6 +159,7 @@ export class AppointmentModel extends ObservableModel {
           this.pickUpLocations = listMember(content, 'pickUpLocations');
           this.preBookingChecks = listMember(content, 'preBookingChecks');
         }
+        answered = true;
       } else {
         // A server error is not an empty agenda: the tree on screen stays.
         const { statusCode: code, content } = readEnvelope(answer);
@@ -165,11 +170,13 @@ export class AppointmentModel extends ObservableModel {
           throw new TypeError('The slot list is not a list');
         }
         this.availableAppointments = Array.isArray(content) ? content : [];
+        answered = true;
         this.processAvailableAppointments();
       }
     } catch (e) {
       debugLog('availableError', errorText(e));
     }
+    this.availableLoadFailed = !answered;
     this.loadingAvailable = false;
     this.notifyChanged();
   }

@@ -8,6 +8,7 @@ import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useModel } from '../util/useModel';
 import { useScreenContext } from './app/useScreenContext';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { LoadingWidget, MyBullet } from './PageFallback';
 
 export type StandalonePage = 'naw' | 'agreements' | 'motor';
@@ -228,14 +229,19 @@ export function AvailableBookings({ onOpenPage }: { onOpenPage: (page: Standalon
     </IonRefresher>
   );
 
+  const retry = () => void model.loadAvailableAppointments();
   let body;
   if (model.loadingAvailable) {
     body = <LoadingWidget />;
+  } else if (model.availableLoadFailed && !model.hasSlots) {
+    // Nothing to show is not "nothing bookable": say that the slots did not load.
+    body = <LoadFailedNotice onRetry={retry} />;
   } else if (model.availableAlert) {
     body = <AvailableAppointmentsAlert model={model} pickUp={pickUp} setPickUp={setPickUp} onOpenPage={onOpenPage} />;
   } else if (model.hasSlots) {
     body = (
       <TreeContext.Provider value={env.current}>
+        {model.availableLoadFailed ? <LoadFailedNotice onRetry={retry} /> : null}
         <div className="bk-tree" key={generation.current.n}>
           <TileList tiles={model.appointmentTiles} depth={0} />
         </div>

@@ -13,6 +13,7 @@ import { useModel } from '../util/useModel';
 import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { CourseIcon } from './CourseIcon';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { LoadingWidget } from './PageFallback';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -176,6 +177,11 @@ export function ExistingBookings({
       </div>
     );
   }
+  const retry = () => void model.loadCurrentBookings();
+  if (model.currentLoadFailed && model.currentBookings.length === 0) {
+    // Nothing to show is not "no lessons": say that they did not load.
+    return <LoadFailedNotice onRetry={retry} />;
+  }
   if (model.currentBookings.length === 0) {
     return <h2 className="kiv-title-large ion-padding">{msg('No upcoming appointments')}</h2>;
   }
@@ -185,6 +191,7 @@ export function ExistingBookings({
   };
   return (
     <>
+      {model.currentLoadFailed ? <LoadFailedNotice onRetry={retry} /> : null}
       <IonList className="bk-list">
         {model.currentBookings.map((b, i) => (
           <BookingRow
