@@ -12,6 +12,7 @@ import { bookingsModule } from './bookings';
 import { type Db, openDatabase } from './db';
 import { type Fault, FaultSwitch, applyFault, testRoutes } from './faults';
 import { gatewayModule } from './gateway';
+import { jsonResponse } from './http';
 import { registerInvoiceDocument } from './invoiceDocument';
 import { schoolLogoGif } from './logos';
 import {
@@ -22,7 +23,6 @@ import {
   type StudentRow,
   Params,
   envelope,
-  jsonResponse,
   langOf,
 } from './module';
 import { packagesModule } from './packages';

@@ -5,7 +5,8 @@
 import { Hono } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { localIso } from './dates';
-import { type ServerState, type StudentRow, JSON_TYPE, envelope, jsonResponse } from './module';
+import { JSON_TYPE, jsonResponse } from './http';
+import { type ServerState, type StudentRow, envelope } from './module';
 
 export type FaultKind = '401' | '500json' | '500html' | 'notjson' | 'drop' | 'slow' | 'body' | 'status' | 'nocookie';
 

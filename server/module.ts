@@ -170,13 +170,6 @@ export function envelope(r: ActionResult): Record<string, unknown> {
   return body;
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
-export function jsonResponse(body: unknown, status = 200, headers: [string, string][] = []): Response {
-  const h = new Headers([['content-type', JSON_TYPE], ['cache-control', 'no-store']]);
-  for (const [k, v] of headers) h.append(k, v);
-  return new Response(JSON.stringify(body), { status, headers: h });
-}
 
 export function flag(v: number | boolean | null | undefined): '1' | '0' {
   return v ? '1' : '0';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { Db } from './db';
-import { jsonResponse } from './module';
+import { jsonResponse } from './http';
 
 export interface PushEvent {
   token?: string;

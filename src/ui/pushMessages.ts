@@ -4,7 +4,6 @@ import { errorText } from '../util/errors';
 import { KivUtil } from '../util/KivUtil';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
-import { namedRoutes } from './app/routes';
 
 // What the home screen does with the school's push messages: a foreground
 // message shows its notification in a dialog; a tapped one (or the one that
@@ -23,8 +22,7 @@ export function pushTarget(data: Record<string, string>): { route: string; tab?:
   const name = data['onResumeNavigateTo'];
   if (name === undefined) return null;
   const route = '/' + name;
-  const known = route === '/' || Object.hasOwn(namedRoutes, route);
-  if (!known || !(TABBED.has(route) || UNTABBED.has(route))) {
+  if (!TABBED.has(route) && !UNTABBED.has(route)) {
     debugLog('push target is no route', route);
     return null;
   }
