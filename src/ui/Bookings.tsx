@@ -1,23 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { add, calendar, library } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { AppointmentModel } from '../controller/AppointmentModel';
 import { formatPattern } from '../util/formats';
 import { KivLang } from '../util/KivLang';
-import { KivMenuButton } from './app/KivMDrawer';
+import { MainPageBar, PageTabs, useTabs } from './app/PageFrame';
 import { useTabArg } from './app/useRouteArg';
 import { useScreenContext } from './app/useScreenContext';
 import { useUser } from '../util/useModel';
@@ -49,8 +36,7 @@ export default function Bookings() {
   ];
   const requested = useTabArg(0);
   // A tab that this school does not have (e.g. from a push message) opens the first one.
-  const [tab, setTab] = useState(() => (requested >= 0 && requested < tabs.length ? requested : 0));
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  const { tab, opened, choose } = useTabs(tabs.length, requested);
 
   useLayoutEffect(() => {
     AppointmentModel.get().callingContext = context;
@@ -73,36 +59,12 @@ export default function Bookings() {
     [context],
   );
 
-  const choose = (value: unknown) => {
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 0 || n >= tabs.length) return;
-    setTab(n);
-    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
-  };
-
   return (
     <IonPage>
       {/* The theme's own bar colours, as on every page: the school colour in light, a dark surface in dark. */}
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <KivMenuButton />
-            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
-          </IonButtons>
-          <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{msg('Bookings')}</span>
-          </IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment scrollable className="bk-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
-            {tabs.map((t, i) => (
-              <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <IonLabel>{msg(t.label)}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <MainPageBar title={msg('Bookings')} />
+        <PageTabs tabs={tabs} tab={tab} onChoose={choose} className="bk-tabs" />
       </IonHeader>
       {tabs.map((t, i) =>
         opened.has(i) ? (

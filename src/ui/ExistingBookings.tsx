@@ -8,9 +8,7 @@ import { errorText } from '../util/errors';
 import { formatOrRaw, parseIsoDateTime } from '../util/formats';
 import { KivLang } from '../util/KivLang';
 import { OverlayStore } from '../util/overlays';
-import type { ScreenContext } from '../util/ScreenContext';
 import { useModel } from '../util/useModel';
-import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { CourseIcon } from './CourseIcon';
 import { LoadFailedNotice } from './LoadFailedNotice';
@@ -166,7 +164,6 @@ export function ExistingBookings({
   formatTime: (d: Date) => string;
 }) {
   const model = useModel(AppointmentModel.get());
-  const page = useScreenContext();
   const user = User.get();
 
   // The tab also waits while the slots load.

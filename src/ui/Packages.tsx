@@ -1,6 +1,6 @@
 // "/packages": the student's remaining credits and their expiry, and the
 // packages the school sells; tapping a package opens the order sheet.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useLayoutEffect, useRef } from 'react';
 import { PackageModel, itemDuration, markdownOf, type Package } from '../controller/PackageModel';
 import { hasAppointmentCount } from '../model/Package';
@@ -9,7 +9,7 @@ import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useModel } from '../util/useModel';
 import { User } from '../util/User';
-import { KivMenuButton } from './app/KivMDrawer';
+import { MainPageBar } from './app/PageFrame';
 import { useScreenContext } from './app/useScreenContext';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { MarkdownText } from './MarkdownText';
@@ -149,15 +149,7 @@ export default function Packages() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <KivMenuButton />
-            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
-          </IonButtons>
-          <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{msg('Packages')}</span>
-          </IonTitle>
-        </IonToolbar>
+        <MainPageBar title={msg('Packages')} />
       </IonHeader>
       <IonContent>
         {busy ? (

@@ -2,27 +2,14 @@
 // the payment model each time it is drawn anew: when it opens, when a page
 // above it closes, and when a dialog or sheet opens or closes over it. The
 // model starts nothing while a load runs, so a burst of these sends one load of each.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { basketOutline, cardOutline } from 'ionicons/icons';
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { PaymentModel } from '../controller/PaymentModel';
 import { debugLog } from '../util/debugLog';
 import { KivLang } from '../util/KivLang';
 import { OverlayStore } from '../util/overlays';
-import { KivMenuButton } from './app/KivMDrawer';
+import { MainPageBar, PageTabs, useTabs } from './app/PageFrame';
 import { useTabArg } from './app/useRouteArg';
 import { useScreenContext } from './app/useScreenContext';
 import { Basket } from './Basket';
@@ -48,8 +35,7 @@ export default function Payments() {
   const context = useScreenContext();
   const msg = (t: string) => KivLang.get().msg(t);
   const requested = useTabArg(0);
-  const [tab, setTab] = useState(() => (requested === 1 ? 1 : 0));
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  const { tab, opened, choose } = useTabs(TABS.length, requested);
   const overlays = useOverlayCount();
 
   useLayoutEffect(() => {
@@ -63,35 +49,11 @@ export default function Payments() {
     PaymentModel.get().reload();
   });
 
-  const choose = (value: unknown) => {
-    const n = Number(value);
-    if (n !== 0 && n !== 1) return;
-    setTab(n);
-    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
-  };
-
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <KivMenuButton />
-            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
-          </IonButtons>
-          <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{msg('Payments')}</span>
-          </IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment scrollable className="bk-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
-            {TABS.map((t, i) => (
-              <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <IonLabel>{msg(t.label)}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <MainPageBar title={msg('Payments')} />
+        <PageTabs tabs={TABS} tab={tab} onChoose={choose} className="bk-tabs" />
       </IonHeader>
       {TABS.map((t, i) =>
         opened.has(i) ? (

@@ -1,23 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { useLayoutEffect, useState } from 'react';
+import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { useLayoutEffect } from 'react';
 import { ProgressModel } from '../controller/ProgressModel';
 import { AppTexts } from '../util/AppTexts';
 import { KivLang } from '../util/KivLang';
 import { useModel } from '../util/useModel';
-import { KivMenuButton } from './app/KivMDrawer';
+import { MainPageBar, useTabs } from './app/PageFrame';
 import { useScreenContext } from './app/useScreenContext';
 import { SkillsCard } from './SkillsCard';
 import './progress.css';
@@ -28,8 +15,6 @@ const msg = (t: string) => KivLang.get().msg(t);
 export default function Progress() {
   const context = useScreenContext();
   const model = useModel(ProgressModel.get());
-  const [tab, setTab] = useState(0);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   // Every drawing of the page asks the model; within a login it answers from what it has.
   useLayoutEffect(() => {
@@ -43,12 +28,7 @@ export default function Progress() {
   });
 
   const courses = model.courses;
-  const choose = (value: unknown) => {
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 0 || n >= courses.length) return;
-    setTab(n);
-    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
-  };
+  const { tab, opened, choose } = useTabs(courses.length);
 
   let body;
   if (courses.length === 1) {
@@ -99,15 +79,7 @@ export default function Progress() {
   return (
     <IonPage className="pg-page">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <KivMenuButton />
-            <IonBackButton defaultHref="/appHome" aria-label={msg('Back')} />
-          </IonButtons>
-          <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{msg('Progress')}</span>
-          </IonTitle>
-        </IonToolbar>
+        <MainPageBar title={msg('Progress')} />
         {courses.length >= 2 ? (
           <IonToolbar>
             <IonSegment scrollable className="pg-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>

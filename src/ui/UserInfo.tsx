@@ -1,22 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { keyOutline, library, mailOutline, personOutline, sunny } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, type ReactNode } from 'react';
 import { KivLang } from '../util/KivLang';
 import { User } from '../util/User';
 import { useModel } from '../util/useModel';
-import { KivMenuButton } from './app/KivMDrawer';
+import { MainPageBar, PageTabs, useTabs } from './app/PageFrame';
 import { useTabArg } from './app/useRouteArg';
 import { Comms } from './Comms';
 import { NawForm } from './NawForm';
@@ -93,38 +81,14 @@ export default function UserInfo() {
   const tabCount = tabs.length;
   const requested = useTabArg(0);
   // A tab this school does not have (a push message for another school) opens the first one.
-  const [tab, setTab] = useState(() => (requested >= 0 && requested < tabCount ? requested : 0));
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
-
-  const choose = (n: number) => {
-    if (!Number.isInteger(n) || n < 0 || n >= tabCount) return;
-    setTab(n);
-    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
-  };
+  const { tab, opened, choose } = useTabs(tabCount, requested);
   const swipe = useSwipe((step) => choose(tab + step));
 
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <KivMenuButton />
-            <IonBackButton defaultHref="/appHome" aria-label={lang.msg('Back')} />
-          </IonButtons>
-          <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{lang.msg('User info')}</span>
-          </IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment scrollable className="acc-tabs" value={String(tab)} onIonChange={(e) => choose(Number(e.detail.value))}>
-            {tabs.map((t, i) => (
-              <IonSegmentButton key={t.label} value={String(i)} layout="icon-top">
-                <IonIcon icon={t.icon} aria-hidden="true" />
-                <IonLabel>{lang.msg(t.label)}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <MainPageBar title={lang.msg('User info')} />
+        <PageTabs tabs={tabs} tab={tab} onChoose={choose} className="acc-tabs" />
       </IonHeader>
       {tabs.map((t, i) =>
         opened.has(i) ? (

@@ -1,0 +1,72 @@
+// The frame every main screen shares: its bar with the side menu, the way back
+// and the title, and for tabbed screens the tab row and which tabs are open.
+import { IonBackButton, IonButtons, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { KivLang } from '../../util/KivLang';
+import { KivMenuButton } from './KivMDrawer';
+
+/** The bar of a main screen: the side menu, the way back and the screen's title. */
+export function MainPageBar({ title }: { title: string }) {
+  return (
+    <IonToolbar>
+      <IonButtons slot="start">
+        <KivMenuButton />
+        <IonBackButton defaultHref="/appHome" aria-label={KivLang.get().msg('Back')} />
+      </IonButtons>
+      <IonTitle className="kiv-centered-title">
+        <span className="kiv-title-text">{title}</span>
+      </IonTitle>
+    </IonToolbar>
+  );
+}
+
+export interface TabSpec {
+  /** The tab's label, shown through KivLang. */
+  label: string;
+  /** An icon above the label; none for text-only tabs. */
+  icon?: string;
+}
+
+/** The row of tabs under a screen's bar. */
+export function PageTabs({
+  tabs,
+  tab,
+  onChoose,
+  className,
+}: {
+  tabs: readonly TabSpec[];
+  tab: number;
+  onChoose: (value: unknown) => void;
+  className: string;
+}) {
+  const msg = (t: string) => KivLang.get().msg(t);
+  return (
+    <IonToolbar>
+      <IonSegment scrollable className={className} value={String(tab)} onIonChange={(e) => onChoose(e.detail.value)}>
+        {tabs.map((t, i) => (
+          <IonSegmentButton key={`${t.label}-${i}`} value={String(i)} layout={t.icon ? 'icon-top' : undefined}>
+            {t.icon ? <IonIcon icon={t.icon} aria-hidden="true" /> : null}
+            <IonLabel>{msg(t.label)}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+    </IonToolbar>
+  );
+}
+
+/**
+ * The shown tab of a tabbed screen and the tabs opened so far (a tab's content
+ * is drawn from its first showing on and then kept). A requested tab that the
+ * screen does not have opens the first one.
+ */
+export function useTabs(count: number, requested = 0) {
+  const [tab, setTab] = useState(() => (Number.isInteger(requested) && requested >= 0 && requested < count ? requested : 0));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  const choose = (value: unknown) => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0 || n >= count) return;
+    setTab(n);
+    setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
+  };
+  return { tab, opened, choose };
+}
