@@ -1,26 +1,14 @@
 import type { Plugin } from 'vite';
+import { APP_POLICY_DIRECTIVES } from '../server/contentPolicy';
 
 // Inside the apps' web view no server sends the page policy that the stack
 // sends with every page of the web app, so the native build writes it into
-// index.html. It is the same policy (its test holds the two together), with two
+// index.html. It is the same policy (the same directives), with two
 // differences: images also come from the school host itself (the apps load
 // logos there, without the relay), and frame-ancestors is left out (a meta
 // element cannot set it; a web view is framed by nobody).
 
-export const WEB_VIEW_BASE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-];
+export const WEB_VIEW_BASE_POLICY: readonly string[] = APP_POLICY_DIRECTIVES;
 
 /** The policy of the web view for a build that talks to `schoolHost`. */
 export function webViewPolicy(schoolHost: string): string {

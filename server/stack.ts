@@ -7,6 +7,7 @@
 // that only the starter of the stack is given.
 
 import { createReadStream, type Stats } from 'node:fs';
+import { APP_POLICY_DIRECTIVES } from './contentPolicy';
 import { readFile, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -70,26 +71,7 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
 };
-/**
- * The policy every page of the app is served with. Ionic sets style attributes
- * and adds style elements at run time, hence 'unsafe-inline' for styles (never
- * for scripts). The video page loads YouTube's player API and frames its player.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' https://www.youtube.com/iframe_api https://www.youtube.com/s/player/",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const CONTENT_SECURITY_POLICY = [...APP_POLICY_DIRECTIVES, "frame-ancestors 'none'"].join('; ');
 
 export const SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
