@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeViolations, expectReadableAtDoubleText } from './accountA11y';
+import { axeViolations, expectReadableAtDoubleText } from './a11yChecks';
 import { expect, logInAndKeepCredentials, test, type Stack } from './fixtures';
 
 // The side menu: its header, the entries, the language switch, the privacy

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { axeViolations, expectReadableAtDoubleText } from './accountA11y';
+import { axeViolations, expectReadableAtDoubleText } from './a11yChecks';
 import { DEMO_PASSWORD, credentialsStored, expect, logInAndKeepCredentials, test, type Stack } from './fixtures';
 
 // The user info page: its tabs, the personal details form, the message

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-// Accessibility checks of the account screens and the side menu: axe with the
-// WCAG 2.1 A and AA rules, and the page read at twice the text size.
+// Accessibility checks shared by the browser tests: axe with the WCAG 2.1 A and
+// AA rules, and the page read at twice the text size.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
