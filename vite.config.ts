@@ -5,6 +5,11 @@ import react from '@vitejs/plugin-react';
 // Rewrites @ionic/react's built code so that each screen carries its own
 // components; an upgrade of @ionic/react can break it (see the file).
 import { ionicComponent, ionicReactSplit } from './build/ionicSplit';
+// The login screen in index.html, rendered at build time from its component.
+import { prerenderLogin } from './build/prerender';
+// The page policy inside the apps' web view (VITE_NATIVE=1 builds only).
+import { nativeContentSecurityPolicy } from './build/nativeCsp';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const ioniconsIcons = realpathSync(fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url)));
 const ICONS = '\0icons-for:';
@@ -31,7 +36,30 @@ function iconsPerImporter(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactSplit(), iconsPerImporter()],
+  plugins: [
+    react(),
+    ionicReactSplit(),
+    iconsPerImporter(),
+    prerenderLogin(),
+    nativeContentSecurityPolicy(),
+    // The service worker (src/platform/web/sw.ts) with the list of every file of the build;
+    // main.tsx registers it, public/manifest.webmanifest is the manifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
+        // The PDF reader's worker only serves documents, which need the network anyway.
+        globIgnores: ['**/pdf.worker*'],
+        maximumFileSizeToCacheInBytes: 3_000_000,
+        // A classic script: registered without { type: 'module' }, which older browsers lack.
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -225,15 +225,15 @@ test('a link opens in a new page of the browser itself, with no message that it 
   await expect(page.locator('ion-toast.kiv-toast')).toHaveCount(0);
 });
 
-test('the finance halves open titled pages with a way back', async ({ page, stack }) => {
+test('the finance halves open the payments and packages pages, with a way back', async ({ page, stack }) => {
   await loginAs(page, stack, 'demo');
-  for (const [half, title] of [
-    ['Winkelmandje', 'Betalingen'],
-    ['Pakkettegoed', 'Pakketten'],
+  for (const [half, title, content] of [
+    ['Winkelmandje', 'Betalingen', 'Betalen met Mollie'],
+    ['Pakkettegoed', 'Pakketten', 'Pakketten te koop'],
   ] as const) {
     await home(page).getByRole('button', { name: half }).click();
     const later = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: title }) });
-    await expect(later.getByText('Deze pagina is nog niet beschikbaar')).toBeVisible();
+    await expect(later.getByText(content)).toBeVisible();
     await later.getByRole('button', { name: 'Terug' }).click();
     await expect(page).toHaveURL(/\/appHome$/);
   }

@@ -7,7 +7,8 @@
 // scripts/bench/ (or only those named) in a fresh phone-sized browser page.
 // Nothing here passes or fails on a time: the figures are for reading.
 //
-// A figure module exports `title` and `measure({ stack, browser, newPage, dist })`,
+// A figure module exports `title` and `measure({ stack, browser, newPage, dist, schoolDist })`
+// (schoolDist: the same build with VITE_DEV_PUSH=0, as a school serves it),
 // which returns rows of { label, value } (value a number, with a `unit`, or a text).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -17,7 +18,10 @@ import { startStack } from '../server/stack.ts';
 import { ensureChromium } from './chromium.mjs';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
-const dist = '.tmp/dist-bench';
+// BENCH_DIST: another folder, for a bench beside someone else's.
+const dist = process.env.BENCH_DIST ?? '.tmp/dist-bench';
+// A school's build: the same app without the substitute server's development push stream.
+const schoolDist = `${dist}-school`;
 const args = process.argv.slice(2);
 const asJson = args.includes('--json');
 const only = args.filter((a) => !a.startsWith('--'));
@@ -29,6 +33,12 @@ if (!args.includes('--no-build')) {
     stdio: 'inherit',
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  const school = spawnSync(npx, ['vite', 'build', '--outDir', schoolDist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: project,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_DEV_PUSH: '0' },
+  });
+  if (school.status !== 0) process.exit(school.status ?? 1);
 }
 
 const dir = new URL('./bench/', import.meta.url);
@@ -67,7 +77,7 @@ try {
   for (const name of names) {
     const figure = await import(pathToFileURL(fileURLToPath(new URL(`${name}.mjs`, dir))).href);
     try {
-      const rows = await figure.measure({ stack, browser, newPage, dist });
+      const rows = await figure.measure({ stack, browser, newPage, dist, schoolDist });
       results[name] = rows;
       if (!asJson) {
         console.log(`\n${figure.title}`);

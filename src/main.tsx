@@ -2,12 +2,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
 import { platform, setPlatform } from './platform';
-import type { PushMessage, PushPort } from './platform';
+import type { Platform, PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';
 import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
 import { KivApp } from './ui/app/KivApp';
+import { releasePrerender } from './ui/prerenderTakeover';
 import { ThemeStore } from './util/themeStore';
 import { User } from './util/User';
 import './theme/app.css';
@@ -35,11 +37,27 @@ async function pushOptions(): Promise<Record<string, string> | null> {
   return options;
 }
 
+/** Capacitor's name of the platform: its bridge, there before any script of the app, tells on a device. */
+function capacitorPlatform(): string {
+  const bridge = (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return bridge?.getPlatform?.() ?? 'web';
+}
+
+/** Chosen once at start: the apps talk to the school host directly, the web build through its relay. */
+async function choosePlatform(): Promise<Platform> {
+  const name = capacitorPlatform();
+  if (name === 'android' || name === 'ios') {
+    const { createNativePlatform } = await import('./platform/native/nativePlatform');
+    return createNativePlatform(name);
+  }
+  return createWebPlatform({ schoolHost, relayPath, push: await webPush() });
+}
+
 async function main(): Promise<void> {
   // 1. Platform bindings. Students who ask their system for less motion get no page animations.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
-  setPlatform(createWebPlatform({ schoolHost, relayPath, push: await webPush() }));
+  setPlatform(await choosePlatform());
   // 2. The push service, waited for.
   await platform().push.initialize(await pushOptions());
   debugLog('main');
@@ -49,10 +67,13 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<KivApp />);
+  // The web build keeps itself for starts without a network; the apps carry their files.
+  if (platform().name === 'web' && import.meta.env.PROD) registerServiceWorker((e) => debugLog('service worker', e));
 }
 
 main().catch((e: unknown) => {
   // The app does not start; say why instead of leaving a blank page.
   const root = document.getElementById('root');
   if (root) root.textContent = AppTexts.startFailed + errorText(e);
+  releasePrerender();
 });

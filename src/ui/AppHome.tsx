@@ -17,7 +17,7 @@ import { formatOrRaw, formatPattern } from '../util/formats';
 import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { KivMBackgroundColorCard } from './app/KivMBackgroundColorCard';
-import { KivMenuButton } from './app/KivMDrawer';
+import { KivMenuButton, useHomeGeneration } from './app/KivMDrawer';
 import { KivUtil } from '../util/KivUtil';
 import { bestOnColor } from '../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../model/FinanceSummary';
@@ -30,6 +30,7 @@ import { useUser } from '../util/useModel';
 import { User } from '../util/User';
 import { openOutside, parseUri } from './openLink';
 import { linksOf, SafeHtml, sanitize } from './SafeHtml';
+import { getMessage } from './pushMessages';
 import './AppHome.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -347,21 +348,6 @@ function homePageContent(
 // Push messages and the back key
 // ---------------------------------------------------------------------------
 
-/**
- * Wires the push listeners of the home screen. For now it only asks for the
- * message that started the app; handling it and listening for more comes with
- * the push notifications.
- */
-function getMessage(): () => void {
-  platform()
-    .push.getInitialMessage()
-    .then(
-      () => debugLog('init mess'),
-      (e: unknown) => debugLog('init mess', errorText(e)),
-    );
-  return () => {};
-}
-
 async function _onBackPressed(): Promise<boolean> {
   const yes = msg('Yes');
   const answer = await OverlayStore.get().dialog({
@@ -408,6 +394,7 @@ interface HomeStart {
 export default function AppHome() {
   const context = useScreenContext();
   const user = useUser();
+  const homeGeneration = useHomeGeneration();
   // Both requests run once per home screen, before it is first painted. Not in
   // render: a render that React throws away would send them twice.
   const [start, setStart] = useState<HomeStart | null>(null);
@@ -417,8 +404,9 @@ export default function AppHome() {
     const bookings = loadBookings();
     const finance = user.getFinanceSummary(context);
     setStart({ sections: homePageContent(context, bookings, finance) });
-    return getMessage();
-  }, [context, user]);
+    return getMessage(context);
+    // The side menu's "Home" and a new language make a new home screen, as a new login does.
+  }, [context, user, user.indLocale, homeGeneration]);
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);

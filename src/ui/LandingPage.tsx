@@ -1,5 +1,5 @@
 import { IonContent, IonPage, NavContext } from '@ionic/react';
-import { Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { errorText } from '../util/errors';
 import { setDefaultLocale } from '../util/locale';
@@ -8,6 +8,9 @@ import { AppHome, Login } from './app/routes';
 import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { LoadingWidget, PageErrorBoundary } from './PageFallback';
+import { platform } from '../platform';
+import { releasePrerender } from './prerenderTakeover';
+import { fetchHomeCode } from './homePrefetch';
 
 /** Tells the browser (and screen readers) the language the app's texts are in. */
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
@@ -48,7 +51,19 @@ export function LandingPage() {
     // The browser's Intl carries the formatting data of every locale: nothing to load first.
     setDefaultLocale('nl_NL');
     // The login screen is the likely next page on a first start; fetch its code meanwhile.
-    import('./Login').catch(() => undefined);
+    // Should its code not arrive, what the app shows instead must not stay hidden under the copy.
+    import('./Login').catch(() => releasePrerender());
+    // The login screen of index.html stays up while a first start finds nothing
+    // stored; with stored credentials the login under way shows as such, and
+    // the home screen's code comes meanwhile.
+    Promise.all([platform().secureStore.get('userName'), platform().secureStore.get('userPassword')]).then(
+      ([name, pass]) => {
+        if (!name || !pass) return;
+        fetchHomeCode();
+        if (live) releasePrerender();
+      },
+      () => undefined,
+    );
     User.get()
       .logInFromLocal(context)
       .then(
@@ -62,6 +77,12 @@ export function LandingPage() {
       live = false;
     };
   }, [context, run]);
+
+  // Home and the error text replace the prerendered login screen; the app's login screen takes it over.
+  const showsLogin = outcome.state === 'busy' || (outcome.state === 'done' && !outcome.ok);
+  useLayoutEffect(() => {
+    if (!showsLogin) releasePrerender();
+  }, [showsLogin]);
 
   let content: ReactNode;
   if (outcome.state === 'done') {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { validateEmail } from '../util/kivHelpers';
@@ -11,6 +11,8 @@ import { KivField } from './KivField';
 import { AppTexts } from '../util/AppTexts';
 import { LoginMessages } from '../util/loginMessages';
 import { syncDocumentLanguage } from './app/documentLanguage';
+import { prerenderShown, takeOverPrerender } from './prerenderTakeover';
+import { fetchHomeCode } from './homePrefetch';
 import './Login.css';
 
 // The sanitizer comes with the first text to show, not with the screen.
@@ -75,6 +77,54 @@ export default function Login() {
   /** Set as soon as the student types, so stored credentials arriving later do not overwrite it. */
   const typed = useRef(false);
   const passwordId = useId();
+  const screenRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  // The copy of this screen in index.html stays over the app until this one is
+  // drawn beneath it; then what the student typed there carries over. Its
+  // content area shows nothing before its first drawing, so the screen's texts
+  // and fields come once it has one: the copy and this screen are never both
+  // there to read, one on top of the other.
+  const [contentReady, setContentReady] = useState(() => !prerenderShown());
+  useEffect(() => {
+    if (contentReady) return;
+    const content = contentRef.current;
+    if (!content?.componentOnReady) {
+      setContentReady(true);
+      return;
+    }
+    let live = true;
+    void content.componentOnReady().then(
+      () => live && setContentReady(true),
+      () => live && setContentReady(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [contentReady]);
+
+  useLayoutEffect(() => {
+    const screen = screenRef.current;
+    if (!contentReady || !screen) return;
+    return takeOverPrerender(
+      screen,
+      () => contentRef.current?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null,
+      ({ fields, passwordShown, logins, passwordRequests }) => {
+        if (Object.keys(fields).length > 0) {
+          typed.current = true;
+          fetchHomeCode();
+        }
+        if (fields.username !== undefined) setUserName(fields.username);
+        if (fields.password !== undefined) setPassword(fields.password);
+        if (fields.email !== undefined) setEmail(fields.email);
+        if (passwordShown) setObscurePassword(false);
+        // Taps that came before this screen did are carried out now, as each tap here would be.
+        for (let i = 0; i < logins; i++) void _showWelcome();
+        for (let i = 0; i < passwordRequests; i++) sendPassword();
+      },
+    );
+    // Once, when the screen is drawn.
+  }, [contentReady]);
 
   useEffect(() => {
     if (!openingFeedback) return;
@@ -172,122 +222,133 @@ export default function Login() {
     }
   }
 
+  // The bar is drawn here rather than with the framework's toolbar, which the first screen can do
+  // without. It is there from the start, so the content area below it never moves; its title
+  // comes with the content.
+  const header = (
+    <header className="kiv-login-header">
+      <div className="kiv-login-bar">{contentReady ? <h1 className="kiv-login-title">Login</h1> : null}</div>
+      {running > 0 ? (
+        <div className="kiv-login-busy" role="progressbar" aria-label={lang.msg('Please wait...')}>
+          <span />
+        </div>
+      ) : null}
+    </header>
+  );
+
   return (
     <IonPage>
-      {/* The bar is drawn here rather than with the framework's toolbar, which the first screen can do without. */}
-      <header className="kiv-login-header">
-        <div className="kiv-login-bar">
-          <h1 className="kiv-login-title">Login</h1>
-        </div>
-        {running > 0 ? (
-          <div className="kiv-login-busy" role="progressbar" aria-label={lang.msg('Please wait...')}>
-            <span />
+      {header}
+      <IonContent ref={contentRef}>
+        {contentReady ? (
+          <div className="kiv-login" ref={screenRef} onFocus={fetchHomeCode} onInput={fetchHomeCode}>
+            <form
+              className="kiv-login-form"
+              noValidate
+              // The copy of this screen in index.html has these forms before any script: a
+              // "dialog" form outside a dialog sends nothing anywhere when Enter submits it.
+              method="dialog"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void _showWelcome();
+              }}
+            >
+              <div className="kiv-login-fields">
+                <KivField
+                  label={lang.msg('Username')}
+                  icon={<Icon icon={person} />}
+                  autoComplete="username"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="next"
+                  name="username"
+                  value={userName}
+                  onChange={(e) => {
+                    typed.current = true;
+                    setUserName(e.target.value);
+                  }}
+                  onKeyDown={onUserNameKey}
+                />
+                <KivField
+                  ref={passwordRef}
+                  id={passwordId}
+                  label={lang.msg('Password')}
+                  icon={<Icon icon={lockClosed} />}
+                  type={obscurePassword ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  enterKeyHint="go"
+                  name="password"
+                  value={password}
+                  onChange={(e) => {
+                    typed.current = true;
+                    setPassword(e.target.value);
+                  }}
+                  onKeyDown={onPasswordKey}
+                />
+              </div>
+              <button
+                type="button"
+                className="kiv-login-eye"
+                data-action="togglePassword"
+                aria-pressed={!obscurePassword}
+                aria-controls={passwordId}
+                onClick={_togglePasswordVisibibliity}
+              >
+                <Icon icon={obscurePassword ? eye : eyeOff} />
+                <span className="kiv-visually-hidden">{lang.msg('Show password')}</span>
+              </button>
+            </form>
+            <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
+              {errorText ? (
+                <Suspense fallback={null}>
+                  <SafeHtml html={errorText} />
+                </Suspense>
+              ) : null}
+            </div>
+            <button type="button" className="kiv-outline-button" data-action="login" onClick={() => void _showWelcome()}>
+              Login
+            </button>
+            <div className="kiv-login-gap" />
+            <p className="kiv-title-medium">
+              {lang.msg('This app is for students of driving schools which use Tamvelo planning software.')}
+            </p>
+            <div className="kiv-login-gap" />
+            <form
+              className="kiv-login-forgotten"
+              noValidate
+              method="dialog"
+              onSubmit={(e) => {
+                e.preventDefault();
+                sendPassword();
+              }}
+            >
+              <h2 className="kiv-title-large">{lang.msg('Forgotten password')}</h2>
+              <KivField
+                label={lang.msg('email')}
+                icon={<Icon icon={mail} />}
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="off"
+                enterKeyHint="send"
+                name="email"
+                value={email}
+                errorText={emailError}
+                onChange={(e) => {
+                  setEmail(e.target.value);
+                }}
+                onKeyDown={onEmailKey}
+              />
+              <button type="button" className="kiv-outline-button" data-action="sendPassword" onClick={sendPassword}>
+                {lang.msg('Send password')}
+              </button>
+            </form>
           </div>
         ) : null}
-      </header>
-      <IonContent>
-        <div className="kiv-login">
-          <form
-            className="kiv-login-form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _showWelcome();
-            }}
-          >
-            <div className="kiv-login-fields">
-              <KivField
-                label={lang.msg('Username')}
-                icon={<Icon icon={person} />}
-                autoComplete="username"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                enterKeyHint="next"
-                name="username"
-                value={userName}
-                onChange={(e) => {
-                  typed.current = true;
-                  setUserName(e.target.value);
-                }}
-                onKeyDown={onUserNameKey}
-              />
-              <KivField
-                ref={passwordRef}
-                id={passwordId}
-                label={lang.msg('Password')}
-                icon={<Icon icon={lockClosed} />}
-                type={obscurePassword ? 'password' : 'text'}
-                autoComplete="current-password"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                enterKeyHint="go"
-                name="password"
-                value={password}
-                onChange={(e) => {
-                  typed.current = true;
-                  setPassword(e.target.value);
-                }}
-                onKeyDown={onPasswordKey}
-              />
-            </div>
-            <button
-              type="button"
-              className="kiv-login-eye"
-              aria-pressed={!obscurePassword}
-              aria-controls={passwordId}
-              onClick={_togglePasswordVisibibliity}
-            >
-              <Icon icon={obscurePassword ? eye : eyeOff} />
-              <span className="kiv-visually-hidden">{lang.msg('Show password')}</span>
-            </button>
-          </form>
-          <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
-            {errorText ? (
-              <Suspense fallback={null}>
-                <SafeHtml html={errorText} />
-              </Suspense>
-            ) : null}
-          </div>
-          <button type="button" className="kiv-outline-button" onClick={() => void _showWelcome()}>
-            Login
-          </button>
-          <div className="kiv-login-gap" />
-          <p className="kiv-title-medium">
-            {lang.msg('This app is for students of driving schools which use Tamvelo planning software.')}
-          </p>
-          <div className="kiv-login-gap" />
-          <form
-            className="kiv-login-forgotten"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              sendPassword();
-            }}
-          >
-            <h2 className="kiv-title-large">{lang.msg('Forgotten password')}</h2>
-            <KivField
-              label={lang.msg('email')}
-              icon={<Icon icon={mail} />}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="off"
-              enterKeyHint="send"
-              name="email"
-              value={email}
-              errorText={emailError}
-              onChange={(e) => {
-                setEmail(e.target.value);
-              }}
-              onKeyDown={onEmailKey}
-            />
-            <button type="button" className="kiv-outline-button" onClick={sendPassword}>
-              {lang.msg('Send password')}
-            </button>
-          </form>
-        </div>
       </IonContent>
     </IonPage>
   );

@@ -7,6 +7,11 @@ import { DEFAULT_ACCENT, DEFAULT_PRIMARY, type Theme } from './themeColors';
  * The theme for the given palette names and brightness. The default (lightGreen, orange,
  * light) is precomputed; any other loads the scheme generator on demand.
  */
+/** Fetches the scheme generator ahead of a login that may bring school colours (the login screen asks). */
+export function prefetchThemeBuilder(): void {
+  import('./theme').catch(() => undefined);
+}
+
 export async function loadTheme(primaryName: string, accentName: string, dark: boolean): Promise<Theme> {
   if (primaryName === DEFAULT_PRIMARY && accentName === DEFAULT_ACCENT && !dark) return DEFAULT_THEME;
   const { buildTheme } = await import('./theme');

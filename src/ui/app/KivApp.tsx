@@ -16,6 +16,7 @@ import { MAIN_CONTENT_ID } from './menuIds';
 import { syncDocumentLanguage } from './documentLanguage';
 import { makeScreenContext, useScreenContext } from './useScreenContext';
 import { User } from '../../util/User';
+import { releasePrerender } from '../prerenderTakeover';
 
 type Router = ReturnType<typeof useIonRouter>;
 
@@ -100,6 +101,11 @@ export function KivApp() {
     applyTheme(theme);
     syncBrowserThemeColor();
   }, [theme]);
+
+  // The login screen of index.html belongs to a start on "/" or "/login"; any other address opens another screen.
+  useLayoutEffect(() => {
+    if (!['/', '/login'].includes(document.location.pathname)) releasePrerender();
+  }, []);
 
   document.title = KivLang.get().msg('Tamvelo mobile');
   // The app's own texts follow the student's language; Ionic's built-in ones stay English.
