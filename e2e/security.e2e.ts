@@ -55,6 +55,47 @@ const screens: { name: string; open: (page: Page, stack: Stack) => Promise<void>
       await expect(page.getByRole('figure', { name: 'Pagina 1 uit 1' })).toContainText('Factuur 2026-0117');
     },
   },
+  {
+    name: 'the side menu',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      const button = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' });
+      await expect(button).toHaveCount(1);
+      await button.click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'progress: the lesson card in both views',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.goto(`${stack.url}/progress`);
+      await page.locator('ion-content:not(.pg-tab-hidden)').getByRole('radio', { name: 'Alle niveaus' }).check();
+      await expect(page.getByText('Voertuigbediening').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'user info: every tab, and the privacy policy in the PDF viewer',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.goto(`${stack.url}/userInfo?tab=0`);
+      for (const label of ['Communicatie', 'Wachtwoord', 'Afwezigheid', 'Overeenkomsten']) {
+        await page.locator('ion-segment-button').filter({ hasText: label }).click();
+        await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText(new RegExp(label));
+      }
+      await page.getByRole('button', { name: /Privacyverklaring openen/ }).click();
+      await expect(page.getByRole('figure', { name: /Pagina 1 uit/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'previous lessons',
+    open: async (page, stack) => {
+      await logInAndKeepCredentials(page, stack, 'demo');
+      await page.goto(`${stack.url}/bookings?tab=2`);
+      await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText(/Geschiedenis/);
+      await expect(page.locator('ion-spinner:visible')).toHaveCount(0);
+    },
+  },
 ];
 
 /** Collects what the browser reports against the policy, from the first script on. */
