@@ -175,6 +175,8 @@ async function tabTo(page: Page, control: Locator, max = 40) {
 
 test('keyboard: login form, eye button and both buttons', async ({ page, stack }) => {
   await page.goto(stack.url + '/');
+  // The app's own screen, once it has taken over the copy that arrived with the page.
+  await expect(page.locator('#kiv-prerender')).toHaveCount(0);
   const password = page.getByLabel(/^Wachtwoord$/);
   await tabTo(page, page.getByLabel('Gebruikersnaam'));
   await page.keyboard.type('demo');

@@ -1,6 +1,6 @@
 // The dialogs, sheets and message bars themselves: loaded by DialogHost with the first one.
 import { IonButton, IonModal, IonToast } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useModel } from '../util/useModel';
 import { OverlayStore, type Overlay } from '../util/overlays';
 // Loaded with the dialogs themselves, so that a Markdown text never shows its markers first.
@@ -75,53 +75,51 @@ function Dialog({ item }: { item: DialogItem }) {
   );
 }
 
-function Sheet({ item }: { item: SheetItem }) {
+/** A bottom sheet on the primary colour; closed by a swipe down or beside it. */
+function SheetModal({ label, onClosed, children }: { label: string; onClosed: () => void; children: ReactNode }) {
   return (
     <IonModal
       isOpen
       className="kiv-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidDismiss={() => setTimeout(() => item.resolve(), 0)}
-      aria-label={item.label}
+      onDidDismiss={() => setTimeout(onClosed, 0)}
+      aria-label={label}
     >
-      <div className="kiv-sheet-box">{item.render(() => item.resolve())}</div>
+      <div className="kiv-sheet-box">{children}</div>
     </IonModal>
+  );
+}
+
+function Sheet({ item }: { item: SheetItem }) {
+  return (
+    <SheetModal label={item.label} onClosed={() => item.resolve()}>
+      {item.render(() => item.resolve())}
+    </SheetModal>
   );
 }
 
 /** A model's sheet: its Markdown text on the primary colour, a rule, and one button per action. */
 function ActionSheet({ item }: { item: ActionSheetItem }) {
   return (
-    <IonModal
-      isOpen
-      className="kiv-sheet"
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => setTimeout(() => item.resolve(), 0)}
-      aria-label={item.label}
-    >
-      <div className="kiv-sheet-box">
-        <div className="kiv-cancel-sheet">
-          {item.markdown ? (
-            <MarkdownText text={item.markdown} className="kiv-sheet-text" />
-          ) : null}
-          <hr className="kiv-sheet-rule" />
-          {item.actions.map((a, i) => (
-            <button
-              key={i}
-              type="button"
-              className="kiv-sheet-button"
-              onClick={() => {
-                void Promise.resolve(a.run()).finally(() => item.resolve());
-              }}
-            >
-              {a.text}
-            </button>
-          ))}
-        </div>
+    <SheetModal label={item.label} onClosed={() => item.resolve()}>
+      <div className="kiv-cancel-sheet">
+        {item.markdown ? <MarkdownText text={item.markdown} className="kiv-sheet-text" /> : null}
+        <hr className="kiv-sheet-rule" />
+        {item.actions.map((a, i) => (
+          <button
+            key={i}
+            type="button"
+            className="kiv-sheet-button"
+            onClick={() => {
+              void Promise.resolve(a.run()).finally(() => item.resolve());
+            }}
+          >
+            {a.text}
+          </button>
+        ))}
       </div>
-    </IonModal>
+    </SheetModal>
   );
 }
 

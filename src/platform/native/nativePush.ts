@@ -1,5 +1,6 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import type { PushListener, PushMessage, PushPermission, PushPort } from '../ports';
+import type { PushMessage, PushPermission, PushPort } from '../ports';
+import { PushListeners } from '../pushListeners';
 
 export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'addListener'>;
 
@@ -27,18 +28,16 @@ export function readNotification(n: Notification | undefined): PushMessage {
  * the tap that launched the app until a listener takes it; taken before any
  * screen listens, it is the message that started the app.
  */
-export class NativePush implements PushPort {
+export class NativePush extends PushListeners implements PushPort {
   private started: Promise<void> | null = null;
-  private foreground = new Set<PushListener>();
-  private openedApp = new Set<PushListener>();
-  private initial: PushMessage | null = null;
-  private background: ((message: PushMessage) => Promise<void>) | null = null;
 
   /** `isActive`: whether the app is in the foreground. */
   constructor(
     private plugin: MessagingPlugin,
     private isActive: () => boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Listens once; the background handler's call shares the first one. */
   initialize(_options?: Record<string, string> | null): Promise<void> {
@@ -47,7 +46,7 @@ export class NativePush implements PushPort {
 
   private async listen(): Promise<void> {
     await this.plugin.addListener('notificationReceived', (ev) => this.received(readNotification(ev.notification)));
-    await this.plugin.addListener('notificationActionPerformed', (ev) => this.opened(readNotification(ev.notification)));
+    await this.plugin.addListener('notificationActionPerformed', (ev) => this.deliverOpened(readNotification(ev.notification)));
   }
 
   private received(message: PushMessage): void {
@@ -56,16 +55,9 @@ export class NativePush implements PushPort {
       void this.background?.(message).catch(() => undefined);
       return;
     }
-    for (const l of this.foreground) l(message);
+    this.deliverForeground(message);
   }
 
-  private opened(message: PushMessage): void {
-    if (this.openedApp.size === 0) {
-      this.initial = message;
-      return;
-    }
-    for (const l of this.openedApp) l(message);
-  }
 
   async requestPermission(): Promise<PushPermission> {
     const { receive } = await this.plugin.requestPermissions();
@@ -77,25 +69,5 @@ export class NativePush implements PushPort {
   async getToken(): Promise<string | null> {
     const { token } = await this.plugin.getToken();
     return token || null;
-  }
-
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.background = handler;
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
-
-  onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    this.openedApp.add(listener);
-    return () => this.openedApp.delete(listener);
   }
 }

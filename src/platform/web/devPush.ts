@@ -1,4 +1,5 @@
-import type { PushListener, PushMessage, PushPermission, PushPort } from '../ports';
+import type { PushMessage, PushPermission, PushPort } from '../ports';
+import { PushListeners } from '../pushListeners';
 
 // The substitute server's development push stream, the web build's stand-in for
 // Firebase messaging: the page asks its own origin for a device token, then
@@ -20,19 +21,17 @@ interface StreamEvent extends PushMessage {
 
 const TOKEN_KEY = 'kivm.devPushToken';
 
-export class DevPushStream implements PushPort {
+export class DevPushStream extends PushListeners implements PushPort {
   private token: string | null = null;
   /** Why no token could be had; getToken reports it, as a failing push service would. */
   private failure: Error | null = null;
   private started: Promise<void> | null = null;
   private source: EventSource | null = null;
-  private foreground = new Set<PushListener>();
-  private openedApp = new Set<PushListener>();
-  private initial: PushMessage | null = null;
-  private background: ((message: PushMessage) => Promise<void>) | null = null;
 
   /** `base`: where the push routes are, on the app's own origin; default the origin's root. */
-  constructor(private base = '') {}
+  constructor(private base = '') {
+    super();
+  }
 
   /** Connects once; later calls (the background handler's) share the first connection. */
   initialize(): Promise<void> {
@@ -74,18 +73,10 @@ export class DevPushStream implements PushPort {
     } else if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
       void this.inBackground(message);
     } else {
-      for (const l of this.foreground) l(message);
+      this.deliverForeground(message);
     }
   }
 
-  private deliverOpened(message: PushMessage): void {
-    if (this.openedApp.size === 0) {
-      // No screen listens yet: this is the message the app was opened with.
-      this.initial = message;
-      return;
-    }
-    for (const l of this.openedApp) l(message);
-  }
 
   private async inBackground(message: PushMessage): Promise<void> {
     try {
@@ -113,25 +104,5 @@ export class DevPushStream implements PushPort {
     await this.initialize();
     if (this.failure) throw this.failure;
     return this.token;
-  }
-
-  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.background = handler;
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    const m = this.initial;
-    this.initial = null;
-    return m;
-  }
-
-  onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: PushListener): () => void {
-    this.openedApp.add(listener);
-    return () => this.openedApp.delete(listener);
   }
 }
