@@ -45,9 +45,13 @@ export async function fetchPdfBytes(address: string): Promise<Uint8Array> {
 
 /** Saves the document and opens it with the device's app for PDFs; the saved path. */
 export async function savePdf(bytes: Uint8Array, title: string): Promise<string> {
-  // Writing into the app's own directory needs no storage permission on current devices.
-  debugLog('storage permission', 'not needed for the app directory');
   const { files } = platform();
+  // The answer is only logged: the app's own directory is written whatever it is.
+  try {
+    debugLog('storage permission', (await files.requestStoragePermission?.()) ?? 'none on this platform');
+  } catch (e) {
+    debugLog('storage permission', e);
+  }
   const path = `${await files.documentsDirectory()}/${pdfFileName(title)}`;
   const written = await files.writeFile(path, bytes);
   await files.openWithDefaultApp(written, 'application/pdf');
