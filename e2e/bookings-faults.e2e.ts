@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test, type Stack } from './fixtures';
+import { expect, loginAs, pullDown, test, type Stack } from './fixtures';
 
 // The bookings page after the school server fails in the ways real servers do,
 // on the booked lessons ("current") or on the slots ("okAndAvailable").
@@ -8,19 +8,6 @@ const shown = (page: Page) => page.locator('ion-content.bk-tab:not(.bk-tab-hidde
 const tabButton = (page: Page, label: string) => page.locator('ion-segment-button').filter({ hasText: label });
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
 const homeCard = (page: Page) => page.locator('.home-page').getByRole('button', { name: '7 afspraken geboekt' });
-
-/** Pulls the shown tab down with a finger, as far as a refresh needs. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 300);
-  for (let y = 300; y <= 700; y += 20) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 700);
-}
 
 type Outcome = 'rows' | 'tree' | 'could not load' | 'home again' | 'usable';
 

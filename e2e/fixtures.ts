@@ -106,4 +106,17 @@ export async function logInAndKeepCredentials(page: Page, stack: Stack, userName
   await credentialsStored(page);
 }
 
+/** Pulls the shown tab down with a finger, as far as a refresh needs. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 300);
+  for (let y = 300; y <= 700; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 700);
+}
+
 export { expect };

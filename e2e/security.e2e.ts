@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, logInAndKeepCredentials, test, type Stack } from './fixtures';
+import { expect, loginAs, logInAndKeepCredentials, pullDown, test, type Stack } from './fixtures';
 
 // ---------------------------------------------------------------------------
 // The content security policy: every screen works under it. A new screen is
@@ -169,16 +169,3 @@ test.describe('a school server that does not answer in time', () => {
     await expect(spinners(page)).toHaveCount(0);
   });
 });
-
-/** Pulls the shown tab down with a finger, as far as a refresh needs. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 300);
-  for (let y = 300; y <= 700; y += 20) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 700);
-}

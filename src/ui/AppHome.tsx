@@ -28,6 +28,7 @@ import type { ScreenContext } from '../util/ScreenContext';
 import { useScreenContext } from './app/useScreenContext';
 import { useUser } from '../util/useModel';
 import { User } from '../util/User';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { openOutside, parseUri } from './openLink';
 import { linksOf, SafeHtml, sanitize } from './SafeHtml';
 import { getMessage } from './pushMessages';
@@ -63,19 +64,6 @@ function useCardLoad<T>(first: Promise<T | null>, load: () => Promise<T | null>)
     };
   }, [future]);
   return [p, () => setFuture(load())];
-}
-
-/** The card's text when its load failed, with a button that loads it again. */
-function LoadFailed({ title, onRetry }: { title: string; onRetry: () => void }) {
-  return (
-    <div className="home-failed" role="status">
-      <h2 className="kiv-title-medium">{title}</h2>
-      <p>{msg(AppTexts.loadFailed)}</p>
-      <button type="button" className="home-retry" onClick={onRetry}>
-        {msg(AppTexts.retry)}
-      </button>
-    </div>
-  );
 }
 
 /** A card that is tapped anywhere; its heading holds the button that keyboards and screen readers use. */
@@ -225,7 +213,7 @@ async function loadBookings(): Promise<Booking[] | null> {
 function UpcomingBookings({ future, context }: { future: Promise<Booking[] | null>; context: ScreenContext }) {
   const [p, retry] = useCardLoad(future, loadBookings);
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
-  if (p.state === 'failed') return <LoadFailed title={msg('Next appointment')} onRetry={retry} />;
+  if (p.state === 'failed') return <LoadFailedNotice title={msg('Next appointment')} onRetry={retry} className="home-failed" />;
   const list = p.value;
   const next = list[0];
   if (!next) {
@@ -258,7 +246,7 @@ function UpcomingBookings({ future, context }: { future: Promise<Booking[] | nul
 function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryData | null>; context: ScreenContext }) {
   const [p, retry] = useCardLoad(future, () => User.get().getFinanceSummary(context));
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
-  if (p.state === 'failed') return <LoadFailed title={msg('Finance summary')} onRetry={retry} />;
+  if (p.state === 'failed') return <LoadFailedNotice title={msg('Finance summary')} onRetry={retry} className="home-failed" />;
   const user = User.get();
   const money = user.currencyFormat();
   const lessons = user.decimalFormat(1);

@@ -1,13 +1,12 @@
 import { IonButton, IonCheckbox, IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KivLang } from '../util/KivLang';
-import type { ScreenContext } from '../util/ScreenContext';
 import type { TextController } from '../util/TextController';
 import { User } from '../util/User';
 import { useModel } from '../util/useModel';
 import { AccountField } from './AccountField';
-import { useScreenContext } from './app/useScreenContext';
+import { useClearTracking, useScreenContext } from './app/useScreenContext';
 import { motorTheoryDateRule } from './dateRules';
 import './records.css';
 
@@ -38,18 +37,7 @@ export function MotorPreconditions() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  // Knows whether the answer check took the app back to its start, so that nothing more is closed then.
-  const clearedAway = useRef(false);
-  const tracked = useMemo<ScreenContext>(
-    () => ({
-      ...context,
-      clearTo: (route, arg) => {
-        clearedAway.current = true;
-        context.clearTo(route, arg);
-      },
-    }),
-    [context],
-  );
+  const { tracked, clearedAway } = useClearTracking(context);
 
   const submit = async () => {
     if (busy) return;

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, useIonRouter } from '@ionic/react';
 import { calendarOutline, callOutline, location, mailOutline, person, phonePortraitOutline } from 'ionicons/icons';
-import { useMemo, useRef, useState, type InputHTMLAttributes } from 'react';
+import { useRef, useState, type InputHTMLAttributes } from 'react';
 import { debugLog } from '../util/debugLog';
 import { KivLang } from '../util/KivLang';
 import { KivUtil } from '../util/KivUtil';
@@ -8,7 +8,7 @@ import type { ScreenContext } from '../util/ScreenContext';
 import type { TextController } from '../util/TextController';
 import { User } from '../util/User';
 import { useModel } from '../util/useModel';
-import { useScreenContext } from './app/useScreenContext';
+import { useClearTracking, useScreenContext } from './app/useScreenContext';
 import { AccountField } from './AccountField';
 import {
   CHANGE_FAILED,
@@ -213,18 +213,7 @@ export function NawForm() {
     void student.updateUserInfo(context, true);
   };
 
-  // Knows whether the response check took the app back to the start, so that nothing more is closed then.
-  const clearedAway = useRef(false);
-  const trackedContext = useMemo<ScreenContext>(
-    () => ({
-      ...context,
-      clearTo: (route, arg) => {
-        clearedAway.current = true;
-        context.clearTo(route, arg);
-      },
-    }),
-    [context],
-  );
+  const { tracked: trackedContext, clearedAway } = useClearTracking(context);
 
   const submit = async () => {
     if (busy) return;

@@ -39,3 +39,23 @@ export function useScreenContext(): ScreenContext {
     [],
   );
 }
+
+/**
+ * The screen's context for a save: the same, but it remembers whether the
+ * answer check took the app back to its start (`clearedAway`), so that the
+ * form then closes or shows nothing more.
+ */
+export function useClearTracking(context: ScreenContext): { tracked: ScreenContext; clearedAway: { current: boolean } } {
+  const clearedAway = useRef(false);
+  const tracked = useMemo<ScreenContext>(
+    () => ({
+      ...context,
+      clearTo: (route, arg) => {
+        clearedAway.current = true;
+        context.clearTo(route, arg);
+      },
+    }),
+    [context],
+  );
+  return { tracked, clearedAway };
+}
