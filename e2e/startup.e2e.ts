@@ -54,6 +54,8 @@ test.describe('first start', () => {
     stack,
   }) => {
     await page.goto(stack.url + '/');
+    // The app's own screen, once it has taken over the copy in the page.
+    await expect(page.locator('#kiv-prerender')).toHaveCount(0);
     const toolbar = page.locator('.kiv-login-bar').filter({ hasText: 'Login' });
     await expect(toolbar).toBeVisible();
     await expect(page.getByLabel('Gebruikersnaam')).toHaveValue('');

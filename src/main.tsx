@@ -8,7 +8,7 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';
 import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
-import { KivApp } from './ui/app/KivApp';
+import { KivApp, loadRoutedApp } from './ui/app/KivApp';
 import { releasePrerender } from './ui/prerenderTakeover';
 import { ThemeStore } from './util/themeStore';
 import { User } from './util/User';
@@ -62,11 +62,16 @@ async function main(): Promise<void> {
   await platform().push.initialize(await pushOptions());
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  // 3. The stored school theme (or the default one), then the app root.
-  ThemeStore.get().setTheme(await User.get().getUserThemeData());
+  // 3. The stored school theme (or the default one), then the app root. A first
+  // start on the login screen needs no router; any other start fetches it now.
+  const onLoginAddress = ['/', '/login'].includes(location.pathname);
+  const [theme, stored] = await Promise.all([User.get().getUserThemeData(), onLoginAddress ? User.get().hasStoredCredentials() : true]);
+  const firstStart = onLoginAddress && !stored;
+  if (!firstStart) void loadRoutedApp().catch(() => undefined);
+  ThemeStore.get().setTheme(theme);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<KivApp />);
+  createRoot(root).render(<KivApp firstStart={firstStart} />);
   // The web build keeps itself for starts without a network; the apps carry their files.
   if (platform().name === 'web' && import.meta.env.PROD) registerServiceWorker((e) => debugLog('service worker', e));
 }

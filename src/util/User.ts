@@ -273,6 +273,12 @@ export class User extends ObservableModel {
     }
   }
 
+  /** Whether a user name and password are stored for an automatic login. */
+  async hasStoredCredentials(): Promise<boolean> {
+    const { name, password } = await this.session.storedCredentials();
+    return Boolean(name && password);
+  }
+
   async logInFromLocal(context: ScreenContext | null): Promise<boolean> {
     const { name, password } = await this.session.storedCredentials();
     if (name && password) return this.login(name, password, context);

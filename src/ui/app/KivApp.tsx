@@ -1,45 +1,32 @@
-import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { IonApp, IonButton, IonContent, IonRouterContext } from '@ionic/react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ContextType } from 'react';
 import { DialogHost } from '../DialogHost';
-import { LandingPage } from '../LandingPage';
-import { LoadingWidget, PageErrorBoundary } from '../PageFallback';
 import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
-import { namedRoutes } from './routes';
+import { AppTexts, noInternetText } from '../../util/AppTexts';
+import { OverlayStore } from '../../util/overlays';
+import { Login } from './routes';
+import { PageErrorBoundary } from '../PageFallback';
 import { ThemeStore } from '../../util/themeStore';
 import { useModel } from '../../util/useModel';
 import { applyTheme } from './applyTheme';
-import { KivMDrawerGate } from './KivMDrawerGate';
-import { MAIN_CONTENT_ID } from './menuIds';
 import { syncDocumentLanguage } from './documentLanguage';
-import { makeScreenContext, useScreenContext } from './useScreenContext';
-import { User } from '../../util/User';
+import { makeScreenContext } from './useScreenContext';
 import { releasePrerender } from '../prerenderTakeover';
 
-type Router = ReturnType<typeof useIonRouter>;
+let routedApp: Promise<ComponentType> | null = null;
 
-/** The date picker's view, loaded with the first form that asks for a date. */
-const loadDatePicker = () => import('../DatePicker').then((m) => m.renderDatePicker);
-
-/** Binds the app's route stack to the navigation service, before any page needs it. */
-function RouteStackBinder() {
-  const router = useIonRouter();
-  const routerRef = useMemo<{ current: Router }>(() => ({ current: router }), []);
-  routerRef.current = router;
-  useMemo(() => {
-    const ctx = makeScreenContext(
-      {
-        push: (...a: Parameters<Router['push']>) => routerRef.current.push(...a),
-        navigateRoot: (...a: Parameters<Router['navigateRoot']>) => routerRef.current.navigateRoot(...a),
-      } as Router,
-      () => true,
-    );
-    KivUtil.get().navigationService.routeStackHandle.bind(ctx);
-    KivUtil.get().datePickerLoader = loadDatePicker;
-  }, [routerRef]);
-  return null;
+/** The route table with the router: fetched once, by whoever needs it first. */
+export function loadRoutedApp(): Promise<ComponentType> {
+  routedApp ??= import('./RoutedApp').then(
+    (m) => m.RoutedApp,
+    (e: unknown) => {
+      // A later attempt (a retry of the login) fetches it anew.
+      routedApp = null;
+      throw e;
+    },
+  );
+  return routedApp;
 }
 
 /** Keeps the browser's own bar in the colour of the app bar. */
@@ -49,52 +36,18 @@ function syncBrowserThemeColor(): void {
   if (meta && toolbar) meta.content = toolbar;
 }
 
-/** Routes a student can open without a session. */
-const OPEN_ROUTES = new Set(['/login']);
-
-/** One automatic login at a time, shared by the screens that wait for it. */
-let pendingLogin: Promise<boolean> | null = null;
+type RouterValue = ContextType<typeof IonRouterContext>;
 
 /**
- * A screen opened straight from the address (a reload, a deep link) finds no
- * session yet: it first logs in with the stored credentials, as the landing
- * page does, and goes to the login screen when that fails.
+ * The app root: the theme, the dialogs, and the route table.
+ *
+ * A first start (nothing stored, on "/" or "/login") shows the login screen
+ * without the router: the router's code is not needed to type a name and a
+ * password, and the first download stays small. The first navigation the login
+ * screen asks for (home, after a login) brings the route table in, which then
+ * starts on that address. Any other start shows the route table at once.
  */
-function SessionGate({ children }: { children: ReactNode }) {
-  const context = useScreenContext();
-  const [ready, setReady] = useState(() => User.get().loggedIn);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    pendingLogin ??= User.get()
-      .logInFromLocal(context)
-      .finally(() => {
-        pendingLogin = null;
-      });
-    pendingLogin.then(
-      (ok) => {
-        if (!live) return;
-        if (ok) setReady(true);
-        else context.clearTo('/login');
-      },
-      () => live && context.clearTo('/login'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [ready, context]);
-  if (ready) return children;
-  return (
-    <IonPage>
-      <IonContent>
-        <LoadingWidget />
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The app root: the theme, the route table and the route stack. */
-export function KivApp() {
+export function KivApp({ firstStart }: { firstStart: boolean }) {
   // A login may restyle the whole app in place: the route stack with its pages stays as it is.
   const { theme } = useModel(ThemeStore.get());
   useLayoutEffect(() => {
@@ -107,39 +60,94 @@ export function KivApp() {
     if (!['/', '/login'].includes(document.location.pathname)) releasePrerender();
   }, []);
 
+  const [Routed, setRouted] = useState<ComponentType | null>(null);
+  const [early, setEarly] = useState(firstStart);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  const show = useMemo(
+    () => (url: string | null) => {
+      loadRoutedApp().then(
+        (component) => {
+          if (url !== null) history.replaceState(history.state, '', url);
+          setRouted(() => component);
+          setEarly(false);
+        },
+        (e: unknown) => {
+          // After a login the login screen stays usable: its next tap tries again.
+          if (url !== null) OverlayStore.get().toast(noInternetText(e), 'danger');
+          else {
+            releasePrerender();
+            setFailed(noInternetText(e));
+          }
+        },
+      );
+    },
+    [],
+  );
+
+  // The login screen's navigation, before the router is there: it brings the route table in.
+  const earlyRouter = useMemo<RouterValue>(() => {
+    const go = (url: string) => show(url);
+    return {
+      routeInfo: undefined,
+      push: go,
+      navigateRoot: go,
+      back: () => undefined,
+      canGoBack: () => false,
+      goBack: () => undefined,
+    } as unknown as RouterValue;
+  }, [show]);
+  useMemo(() => {
+    if (early) KivUtil.get().navigationService.routeStackHandle.bind(makeScreenContext(earlyRouter as unknown as Parameters<typeof makeScreenContext>[0], () => true));
+  }, [early, earlyRouter]);
+  useLayoutEffect(() => {
+    if (!early && !Routed) show(null);
+  }, [early, Routed, show]);
+  // Should the login screen's code not arrive, what shows instead must not stay hidden under the copy.
+  useEffect(() => {
+    if (firstStart) import('../Login').catch(() => releasePrerender());
+  }, [firstStart]);
+
   document.title = KivLang.get().msg('Tamvelo mobile');
   // The app's own texts follow the student's language; Ionic's built-in ones stay English.
   syncDocumentLanguage();
 
+  let content;
+  if (failed !== null) {
+    content = (
+      <div className="ion-page">
+        <IonContent className="ion-padding">
+          <p role="alert">{failed}</p>
+          <IonButton
+            fill="outline"
+            onClick={() => {
+              setFailed(null);
+              show(null);
+            }}
+          >
+            {KivLang.get().msg(AppTexts.retry)}
+          </IonButton>
+        </IonContent>
+      </div>
+    );
+  } else if (Routed) {
+    content = <Routed />;
+  } else if (early) {
+    content = (
+      <IonRouterContext.Provider value={earlyRouter}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>
+            <Login />
+          </Suspense>
+        </PageErrorBoundary>
+      </IonRouterContext.Provider>
+    );
+  } else {
+    content = null;
+  }
   return (
     <IonApp>
-      <IonReactRouter>
-        <RouteStackBinder />
-        <KivMDrawerGate />
-        <IonRouterOutlet id={MAIN_CONTENT_ID}>
-          <Route path="/" element={<LandingPage />} />
-          {Object.entries(namedRoutes).map(([path, Page]) => (
-            <Route
-              key={path}
-              path={path}
-              element={
-                // The page on screen stays until the next one's code has arrived.
-                <PageErrorBoundary>
-                  <Suspense fallback={null}>
-                    {OPEN_ROUTES.has(path) ? (
-                      <Page />
-                    ) : (
-                      <SessionGate>
-                        <Page />
-                      </SessionGate>
-                    )}
-                  </Suspense>
-                </PageErrorBoundary>
-              }
-            />
-          ))}
-        </IonRouterOutlet>
-      </IonReactRouter>
+      {content}
       <DialogHost />
     </IonApp>
   );
