@@ -10,6 +10,7 @@ import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
 import { KivApp, loadRoutedApp } from './ui/app/KivApp';
 import { releasePrerender } from './ui/prerenderTakeover';
+import { fetchHomeCode } from './ui/homePrefetch';
 import { ThemeStore } from './util/themeStore';
 import { User } from './util/User';
 import './theme/app.css';
@@ -58,20 +59,30 @@ async function main(): Promise<void> {
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
   setPlatform(await choosePlatform());
+  // What is stored decides the first screen: a restart with stored credentials
+  // fetches the router's and the home screen's code at once; a first start on
+  // the login screen needs neither.
+  const path = location.pathname;
+  const theme = User.get().getUserThemeData();
+  const stored = User.get().hasStoredCredentials();
+  const firstStart = stored.then((found) => {
+    if (found && path === '/') fetchHomeCode();
+    const first = ['/', '/login'].includes(path) && !found;
+    if (!first) void loadRoutedApp().catch(() => undefined);
+    return first;
+  });
   // 2. The push service, waited for.
   await platform().push.initialize(await pushOptions());
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  // 3. The stored school theme (or the default one), then the app root. A first
-  // start on the login screen needs no router; any other start fetches it now.
-  const onLoginAddress = ['/', '/login'].includes(location.pathname);
-  const [theme, stored] = await Promise.all([User.get().getUserThemeData(), onLoginAddress ? User.get().hasStoredCredentials() : true]);
-  const firstStart = onLoginAddress && !stored;
-  if (!firstStart) void loadRoutedApp().catch(() => undefined);
-  ThemeStore.get().setTheme(theme);
+  // 3. A restart logs in at once, while that code arrives (the login screen on
+  // "/login" does so itself); then the stored school theme (or the default
+  // one), then the app root.
+  if ((await stored) && path !== '/login') User.get().beginStartupLogin();
+  ThemeStore.get().setTheme(await theme);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<KivApp firstStart={firstStart} />);
+  createRoot(root).render(<KivApp firstStart={await firstStart} />);
   // The web build keeps itself for starts without a network; the apps carry their files.
   if (platform().name === 'web' && import.meta.env.PROD) registerServiceWorker((e) => debugLog('service worker', e));
 }

@@ -6,7 +6,7 @@
 // Lighthouse drives Debian's chromium, headless, with the browser tests' flags,
 // over the machine's own network only: nothing is fetched from the internet.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -16,7 +16,10 @@ import { ensureChromium } from '../chromium.mjs';
 
 export const title = 'Lighthouse mobile performance (median of 3 runs)';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+/** A folder to keep each run's whole report in (LIGHTHOUSE_REPORTS=.tmp/lh), to see where the time went. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+let reportNo = 0;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'Rijles!2026';
 /** As playwright.config.ts launches it (Playwright adds --no-sandbox itself). */
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'];
@@ -128,6 +131,10 @@ async function runs(url, { keepStorage, prepare }) {
       const failed = lhr.runtimeError?.message ?? lhr.runWarnings.find((w) => /did not|failed|error/i.test(w));
       if (lhr.categories.performance.score === null) throw new Error(`Lighthouse gave no score: ${failed ?? 'unknown reason'}`);
       results.push(lhr);
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true });
+        writeFileSync(join(REPORTS, `${String(++reportNo).padStart(2, '0')}.json`), JSON.stringify(lhr));
+      }
     } finally {
       await browser.close();
     }
@@ -154,21 +161,21 @@ function rows(label, lhrs) {
   return out;
 }
 
+/** Which screens to measure (LIGHTHOUSE_SCREENS=login,home,installed; all three by default). */
+const SCREENS = (process.env.LIGHTHOUSE_SCREENS ?? 'login,home,installed').split(',');
+
 async function screens(label, stack) {
-  const login = await runs(stack.url + '/', { keepStorage: false });
-  const home = await runs(stack.url + '/', {
-    keepStorage: true,
-    prepare: (port) => storeCredentials(port, stack.url),
-  });
-  const installed = await runs(stack.url + '/', {
-    keepStorage: true,
-    prepare: (port) => storeCredentials(port, stack.url, true),
-  });
-  return [
-    ...rows(`${label}, login (first start)`, login),
-    ...rows(`${label}, home (restart, stored credentials)`, home),
-    ...rows(`${label}, home (restart of the installed app: service worker and caches kept)`, installed),
-  ];
+  const out = [];
+  if (SCREENS.includes('login')) out.push(...rows(`${label}, login (first start)`, await runs(stack.url + '/', { keepStorage: false })));
+  if (SCREENS.includes('home')) {
+    const home = await runs(stack.url + '/', { keepStorage: true, prepare: (port) => storeCredentials(port, stack.url) });
+    out.push(...rows(`${label}, home (restart, stored credentials)`, home));
+  }
+  if (SCREENS.includes('installed')) {
+    const installed = await runs(stack.url + '/', { keepStorage: true, prepare: (port) => storeCredentials(port, stack.url, true) });
+    out.push(...rows(`${label}, home (restart of the installed app: service worker and caches kept)`, installed));
+  }
+  return out;
 }
 
 export async function measure({ stack, schoolDist }) {

@@ -9,7 +9,8 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { AppointmentModel, type Booking } from '../controller/AppointmentModel';
+import type { Booking } from '../controller/AppointmentModel';
+import { homeLoads, loadBookings } from './homeLoads';
 import { platform, type BackGuard } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
@@ -203,13 +204,6 @@ function RecentComments({ context }: { context: ScreenContext }) {
   );
 }
 
-/** The booked lessons for the card, or null when they could not be loaded. */
-async function loadBookings(): Promise<Booking[] | null> {
-  const model = AppointmentModel.get();
-  const list = await model.loadCurrentBookings();
-  return model.currentLoadFailed ? null : list;
-}
-
 function UpcomingBookings({ future, context }: { future: Promise<Booking[] | null>; context: ScreenContext }) {
   const [p, retry] = useCardLoad(future, loadBookings);
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
@@ -387,10 +381,7 @@ export default function AppHome() {
   // render: a render that React throws away would send them twice.
   const [start, setStart] = useState<HomeStart | null>(null);
   useLayoutEffect(() => {
-    const model = AppointmentModel.get();
-    model.callingContext = context;
-    const bookings = loadBookings();
-    const finance = user.getFinanceSummary(context);
+    const { bookings, finance } = homeLoads(context);
     setStart({ sections: homePageContent(context, bookings, finance) });
     return getMessage(context);
     // The side menu's "Home" and a new language make a new home screen, as a new login does.

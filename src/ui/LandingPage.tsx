@@ -1,5 +1,5 @@
 import { IonContent, IonPage, NavContext } from '@ionic/react';
-import { Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { errorText } from '../util/errors';
 import { setDefaultLocale } from '../util/locale';
@@ -11,6 +11,7 @@ import { LoadingWidget, PageErrorBoundary } from './PageFallback';
 import { platform } from '../platform';
 import { releasePrerender } from './prerenderTakeover';
 import { fetchHomeCode } from './homePrefetch';
+import { beginHomeLoads } from './homeLoads';
 
 /** Tells the browser (and screen readers) the language the app's texts are in. */
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
@@ -48,8 +49,10 @@ export function LandingPage() {
 
   useEffect(() => {
     let live = true;
+    // The login begun at start sets the student's own locale when it answers.
+    const begun = User.get().takeStartupLogin();
     // The browser's Intl carries the formatting data of every locale: nothing to load first.
-    setDefaultLocale('nl_NL');
+    if (!begun) setDefaultLocale('nl_NL');
     // The login screen is the likely next page on a first start; fetch its code meanwhile.
     // Should its code not arrive, what the app shows instead must not stay hidden under the copy.
     import('./Login').catch(() => releasePrerender());
@@ -64,15 +67,15 @@ export function LandingPage() {
       },
       () => undefined,
     );
-    User.get()
-      .logInFromLocal(context)
-      .then(
-        (ok) => {
-          syncDocumentLanguage();
-          if (live) setOutcome({ state: 'done', ok });
-        },
-        (e: unknown) => live && setOutcome({ state: 'error', error: errorText(e) }),
-      );
+    (begun ?? User.get().logInFromLocal(context)).then(
+      (ok) => {
+        syncDocumentLanguage();
+        if (ok && live) beginHomeLoads(context);
+        // Drawn in slices between the browser's other work: the page stays responsive meanwhile.
+        if (live) startTransition(() => setOutcome({ state: 'done', ok }));
+      },
+      (e: unknown) => live && setOutcome({ state: 'error', error: errorText(e) }),
+    );
     return () => {
       live = false;
     };

@@ -168,6 +168,11 @@ export default function Login() {
     if (result) {
       left.current = true;
       syncDocumentLanguage();
+      // The home screen's loads go now, while its screen is being drawn.
+      await import('./app/RoutedApp').then(
+        (m) => m.beginHomeLoads(context),
+        () => undefined,
+      );
       // The login screen is alone on the route stack, so replacing it is
       // clearing the stack to the home screen; that also drops the hidden
       // copy of the typed password that a kept root page would hold.

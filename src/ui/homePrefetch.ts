@@ -12,13 +12,12 @@ let fetched = false;
 export function fetchHomeCode(): void {
   if (fetched) return;
   fetched = true;
+  // The route table, with the home screen and the side menu.
   import('./app/RoutedApp').catch(() => undefined);
   // Ionic's router outlet fetches its swipe-back gesture once it is first attached; fetched
   // now, the home screen after a login waits for nothing but its own loads. (build/ionicSplit.test.ts
   // checks that the outlet still imports this file.)
   // @ts-expect-error: a file of Ionic's build, without types of its own
   import('@ionic/core/components/p-S-gGoI4A.js').catch(() => undefined);
-  import('./AppHome').catch(() => undefined);
-  import('./app/KivMDrawer').catch(() => undefined);
   prefetchThemeBuilder();
 }

@@ -279,6 +279,26 @@ export class User extends ObservableModel {
     return Boolean(name && password);
   }
 
+  private startupLogin: Promise<boolean> | null = null;
+
+  /**
+   * Starts a restart's automatic login before any screen is there, so that it
+   * runs while the screens' code arrives; the first screen that needs the
+   * login takes it over (`takeStartupLogin`).
+   */
+  beginStartupLogin(): void {
+    const login = this.logInFromLocal(null);
+    login.catch(() => undefined);
+    this.startupLogin = login;
+  }
+
+  /** The automatic login begun at start, once; null when none was begun or it was taken. */
+  takeStartupLogin(): Promise<boolean> | null {
+    const login = this.startupLogin;
+    this.startupLogin = null;
+    return login;
+  }
+
   async logInFromLocal(context: ScreenContext | null): Promise<boolean> {
     const { name, password } = await this.session.storedCredentials();
     if (name && password) return this.login(name, password, context);
@@ -340,7 +360,8 @@ export class User extends ObservableModel {
       this.setUpControllers();
       setIndLocale(this.profile.indLocale);
       setDefaultLocale(this.profile.indLocale);
-      this._updateSharedPreferences().catch((e: unknown) => debugLog('store credentials', e));
+      // Stored before the home screen shows: a restart right after it logs in again.
+      await this._updateSharedPreferences().catch((e: unknown) => debugLog('store credentials', e));
       this.notifyChanged();
       await this.checkForThemeChange();
       this._cleanUpModels();

@@ -1,11 +1,10 @@
 import { IonApp, IonButton, IonContent, IonRouterContext } from '@ionic/react';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ContextType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType, type ContextType } from 'react';
 import { DialogHost } from '../DialogHost';
 import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
 import { AppTexts, noInternetText } from '../../util/AppTexts';
 import { OverlayStore } from '../../util/overlays';
-import { Login } from './routes';
 import { PageErrorBoundary } from '../PageFallback';
 import { ThemeStore } from '../../util/themeStore';
 import { useModel } from '../../util/useModel';
@@ -13,6 +12,10 @@ import { applyTheme } from './applyTheme';
 import { syncDocumentLanguage } from './documentLanguage';
 import { makeScreenContext } from './useScreenContext';
 import { releasePrerender } from '../prerenderTakeover';
+
+// The route table is imported by the routed app alone: every screen's code is
+// then known to load after it, and what the screens share travels in its chunk.
+const Login = lazy(() => import('../Login'));
 
 let routedApp: Promise<ComponentType> | null = null;
 

@@ -23,7 +23,7 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { menu as menuIcon, calendarOutline, cardOutline, homeOutline, logOutOutline, personCircleOutline, personOutline, schoolOutline, walletOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform';
 import { argbToCss } from '../../model/read';
 import { debugLog } from '../../util/debugLog';
@@ -34,7 +34,7 @@ import { useModel } from '../../util/useModel';
 import { ObservableModel } from '../../util/ObservableModel';
 import { LanguageChoice } from '../LanguageChoice';
 import { syncDocumentLanguage } from './documentLanguage';
-import { MAIN_CONTENT_ID, MENU_ID } from './menuIds';
+import { MAIN_CONTENT_ID, MENU_ID, MENU_WANTED } from './menuIds';
 import { useScreenContext } from './useScreenContext';
 import './KivMDrawer.css';
 
@@ -66,6 +66,7 @@ class MenuState extends ObservableModel {
     const menu = this.menu;
     if (!menu) {
       this.openWhenThere = true;
+      window.dispatchEvent(new Event(MENU_WANTED));
       return;
     }
     void (async () => {
@@ -135,10 +136,27 @@ function MenuHeader({ user }: { user: User }) {
   );
 }
 
+/**
+ * Counts from 1 up to `last`, one step each time the browser is idle: a menu
+ * drawn in parts keeps each part's work short, so that a tap on the home
+ * screen meanwhile is answered at once. (It is drawn while nobody looks at it.)
+ */
+function useStages(last: number): number {
+  const [stage, setStage] = useState(1);
+  useEffect(() => {
+    if (stage >= last) return;
+    const next = () => startTransition(() => setStage((n) => n + 1));
+    const id = window.requestIdleCallback?.(next, { timeout: 500 }) ?? window.setTimeout(next, 16);
+    return () => (window.cancelIdleCallback ? window.cancelIdleCallback(id) : window.clearTimeout(id));
+  }, [stage, last]);
+  return stage;
+}
+
 /** The side menu: header, the student, the main screens, the language, log out and the privacy document. */
 export default function KivMDrawer() {
   const user = useModel(User.get());
   const state = MenuState.get();
+  const stage = useStages(3);
   const context = useScreenContext();
   const lang = KivLang.get();
   const close = () => state.close();
@@ -194,27 +212,33 @@ export default function KivMDrawer() {
     >
       <IonContent>
         <MenuHeader user={user} />
-        <IonList lines="none" className="kiv-menu-list">
-          <IonItem button detail={false} className="kiv-menu-student" onClick={() => open('/userInfo', 0)}>
-            <IonIcon icon={personCircleOutline} slot="start" aria-hidden="true" />
-            <IonLabel className="ion-text-wrap ion-text-center">{user.name}</IonLabel>
-          </IonItem>
-          {entries.map((e) => (
-            <IonItem key={e.text} button detail={false} onClick={e.go}>
-              <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
-              <IonLabel className="ion-text-wrap">{lang.msg(e.text)}</IonLabel>
+        {stage < 2 ? null : (
+          <IonList lines="none" className="kiv-menu-list">
+            <IonItem button detail={false} className="kiv-menu-student" onClick={() => open('/userInfo', 0)}>
+              <IonIcon icon={personCircleOutline} slot="start" aria-hidden="true" />
+              <IonLabel className="ion-text-wrap ion-text-center">{user.name}</IonLabel>
             </IonItem>
-          ))}
-        </IonList>
-        <div className="kiv-menu-lang">
-          <LanguageChoice value={user.indLocale} onChoose={chooseLanguage} label="Taal / Language" />
-        </div>
-        <IonList lines="none" className="kiv-menu-list">
-          <IonItem button detail={false} onClick={logOut}>
-            <IonIcon icon={logOutOutline} slot="start" aria-hidden="true" />
-            <IonLabel className="ion-text-wrap">{lang.msg('Log out')}</IonLabel>
-          </IonItem>
-        </IonList>
+            {entries.map((e) => (
+              <IonItem key={e.text} button detail={false} onClick={e.go}>
+                <IonIcon icon={e.icon} slot="start" aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">{lang.msg(e.text)}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+        {stage < 3 ? null : (
+          <>
+            <div className="kiv-menu-lang">
+              <LanguageChoice value={user.indLocale} onChoose={chooseLanguage} label="Taal / Language" />
+            </div>
+            <IonList lines="none" className="kiv-menu-list">
+              <IonItem button detail={false} onClick={logOut}>
+                <IonIcon icon={logOutOutline} slot="start" aria-hidden="true" />
+                <IonLabel className="ion-text-wrap">{lang.msg('Log out')}</IonLabel>
+              </IonItem>
+            </IonList>
+          </>
+        )}
       </IonContent>
       <IonFooter className="kiv-menu-footer">
         <button

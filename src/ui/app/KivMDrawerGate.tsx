@@ -1,9 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
+import KivMDrawer from './KivMDrawer';
+import { MENU_WANTED } from './menuIds';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
-
-// The side menu's code comes with the first screen after a login, not with the login screen.
-const KivMDrawer = lazy(() => import('./KivMDrawer'));
 
 /**
  * The side menu at the app root, from the first login on. It stays after a
@@ -13,10 +12,22 @@ const KivMDrawer = lazy(() => import('./KivMDrawer'));
 export function KivMDrawerGate() {
   const user = useModel(User.get());
   const [wanted, setWanted] = useState(false);
-  if (user.loggedIn && !wanted) setWanted(true);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <KivMDrawer />
-    </Suspense>
-  ) : null;
+  // Drawn after the first screen of the login (a second later, when the browser
+  // is idle), or at once when its button is tapped before.
+  useEffect(() => {
+    if (wanted || !user.loggedIn) return;
+    const want = () => startTransition(() => setWanted(true));
+    let idle = 0;
+    const later = window.setTimeout(() => {
+      idle = window.requestIdleCallback?.(want, { timeout: 1000 }) ?? window.setTimeout(want, 0);
+    }, 1000);
+    window.addEventListener(MENU_WANTED, want);
+    return () => {
+      window.clearTimeout(later);
+      if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
+      else window.clearTimeout(idle);
+      window.removeEventListener(MENU_WANTED, want);
+    };
+  }, [wanted, user.loggedIn]);
+  return wanted ? <KivMDrawer /> : null;
 }

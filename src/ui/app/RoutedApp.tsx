@@ -11,6 +11,9 @@ import { MAIN_CONTENT_ID } from './menuIds';
 import { makeScreenContext, useScreenContext } from './useScreenContext';
 import { User } from '../../util/User';
 
+// The login screen starts the home screen's loads before handing over to this table.
+export { beginHomeLoads } from '../homeLoads';
+
 type Router = ReturnType<typeof useIonRouter>;
 
 /** The date picker's view, loaded with the first form that asks for a date. */
@@ -52,9 +55,7 @@ function SessionGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    pendingLogin ??= User.get()
-      .logInFromLocal(context)
-      .finally(() => {
+    pendingLogin ??= (User.get().takeStartupLogin() ?? User.get().logInFromLocal(context)).finally(() => {
         pendingLogin = null;
       });
     pendingLogin.then(

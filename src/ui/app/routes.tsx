@@ -1,7 +1,9 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType } from 'react';
+import HomeScreen from '../AppHome';
 
-// Every screen is its own chunk, loaded when its route is first shown.
-export const AppHome = lazy(() => import('../AppHome'));
+// The home screen comes with the route table (the first screen after every
+// login); every other screen is its own chunk, loaded when its route is first shown.
+export const AppHome: ComponentType = HomeScreen;
 export const Login = lazy(() => import('../Login'));
 export const Bookings = lazy(() => import('../Bookings'));
 export const Standalone = lazy(() => import('../StandalonePages'));
@@ -15,7 +17,7 @@ export const Progress = lazy(() => import('../Progress'));
 export const YouTubePlayer = lazy(() => import('../YouTubePlayer'));
 
 /** The named routes; "/" is the landing page, added by the app root. */
-export const namedRoutes: Record<string, LazyExoticComponent<ComponentType>> = {
+export const namedRoutes: Record<string, ComponentType> = {
   '/appHome': AppHome,
   '/login': Login,
   '/bookings': Bookings,
