@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CONTENT_CLASS, PLACEHOLDER, PRERENDER_ID, renderPage, staticMarkup } from './prerender';
+import { APP_POLICY_DIRECTIVES, START_HINT_SCRIPT } from '../server/contentPolicy';
+import { CONTENT_CLASS, PLACEHOLDER, PRERENDER_ID, renderPage, SPLASH_CLASS, staticMarkup } from './prerender';
 
 describe('staticMarkup', () => {
   it('turns the one ion-content into the plain content box, keeping its attributes and content', () => {
@@ -46,7 +48,12 @@ describe('renderPage', () => {
     expect(out).toMatch(new RegExp(`<style id="${PRERENDER_ID}-css">body\\{margin:0\\}\\n\\.kiv-login\\{padding:16px\\}\\n`));
     expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/Login-C.js">');
     expect(out.indexOf('</style>')).toBeLessThan(out.indexOf('</head>'));
-    expect(out).toContain(`<div id="root"></div>\n<div id="${PRERENDER_ID}"><div class="ion-page">login</div></div>`);
+    expect(out).toContain(`<div id="root"></div>\n<div id="${PRERENDER_ID}"><div class="ion-page">login</div><div class="${SPLASH_CLASS}"`);
+    // The one script inside the page is the start hint, whose hash the page policy allows.
+    const inline = [...out.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toEqual([START_HINT_SCRIPT]);
+    const hash = createHash('sha256').update(START_HINT_SCRIPT).digest('base64');
+    expect(APP_POLICY_DIRECTIVES.find((d) => d.startsWith('script-src '))).toContain(`'sha256-${hash}'`);
     expect(out).not.toContain(PLACEHOLDER);
   });
 

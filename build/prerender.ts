@@ -5,6 +5,7 @@
 // the app's root; the app's Login takes it over when it is drawn beneath
 // (src/ui/prerenderTakeover.ts), any other first screen simply removes it.
 import { createServer, type Plugin, type Rolldown } from 'vite';
+import { START_HINT_SCRIPT } from '../server/contentPolicy';
 
 export const PRERENDER_ID = 'kiv-prerender';
 
@@ -19,11 +20,27 @@ export const PLACEHOLDER = '<!--kiv-prerender-->';
  */
 export const CONTENT_CLASS = 'kiv-pre-content';
 
+/** Shown instead of the login form on a restart with stored credentials (see START_HINT_SCRIPT). */
+export const SPLASH_CLASS = 'kiv-pre-splash';
+const SPLASH = `<div class="${SPLASH_CLASS}" role="status"><p>Tamvelo mobile</p></div>`;
+
 const OVERLAY_CSS = [
   `#${PRERENDER_ID}{position:fixed;inset:0;z-index:2147483000;background:var(--ion-background-color,#fff);color:var(--ion-text-color,#000)}`,
   `.${CONTENT_CLASS}{display:block;position:relative;flex:1;width:100%;height:100%;margin:0;padding:0;` +
     'overflow-y:auto;overscroll-behavior-y:contain;contain:size style;font-family:var(--ion-font-family,inherit);' +
     'background:var(--ion-background-color,#fff);color:var(--ion-text-color,#000)}',
+  // A restart: the bar without its title, and the app's name with a turning ring, until the app has started.
+  `.${SPLASH_CLASS}{display:none}`,
+  `.kiv-restart #${PRERENDER_ID} .${CONTENT_CLASS}{display:none}`,
+  `.kiv-restart #${PRERENDER_ID} .kiv-login-title{visibility:hidden}`,
+  `.kiv-restart .${SPLASH_CLASS}{display:flex;position:absolute;inset:0;flex-direction:column;align-items:center;justify-content:center;gap:24px;` +
+    'font-family:var(--ion-font-family,inherit);font-size:1.25rem}',
+  `.${SPLASH_CLASS}::after{content:"";width:36px;height:36px;border-radius:50%;border:4px solid var(--ion-color-primary,currentColor);` +
+    'border-right-color:transparent;animation:kiv-pre-turn 1s linear infinite}',
+  '@keyframes kiv-pre-turn{to{transform:rotate(360deg)}}',
+  `@media (prefers-reduced-motion:reduce){.${SPLASH_CLASS}::after{animation:none}}`,
+  // A dark school theme starts dark; its own colours come with the app.
+  `.kiv-restart-dark #${PRERENDER_ID},.kiv-restart-dark #${PRERENDER_ID} .kiv-login-bar{background:#1a1c16;color:#e2e3d8}`,
 ].join('\n');
 
 /** The rendered screen as it goes into the page: `ion-content` becomes the plain content box. */
@@ -79,8 +96,9 @@ export function renderPage(html: string, parts: PageParts): string {
   const markers = parts.inlinedChunkCss.map(inlineMarker).join('');
   const style = `${markers}<style id="${PRERENDER_ID}-css">${styleText([...parts.css, OVERLAY_CSS].join('\n'))}</style>`;
   const preloads = parts.preload.map((f) => `<link rel="modulepreload" crossorigin href="${f}">`).join('');
-  out = out.replace('</head>', `${preloads}${style}</head>`);
-  return out.replace(PLACEHOLDER, `<div id="${PRERENDER_ID}">${parts.markup}</div>`);
+  const hint = `<script>${START_HINT_SCRIPT}</script>`;
+  out = out.replace('</head>', `${preloads}${style}${hint}</head>`);
+  return out.replace(PLACEHOLDER, `<div id="${PRERENDER_ID}">${parts.markup}${SPLASH}</div>`);
 }
 
 function isChunk(item: Rolldown.OutputChunk | Rolldown.OutputAsset | undefined): item is Rolldown.OutputChunk {

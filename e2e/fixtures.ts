@@ -79,7 +79,7 @@ export async function loginAs(page: Page, stack: Stack, userName: string, passwo
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** The credentials are stored after a login without being waited for: wait for them here. */
+/** The credentials are stored before the home screen shows; this checks that they are. */
 export async function credentialsStored(page: Page) {
   await expect
     .poll(() =>

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, logInAndKeepCredentials, test } from './fixtures';
 
 // The login screen arrives in index.html (build/prerender.ts); the app takes it over.
 
@@ -60,7 +60,8 @@ test('the served page carries the login screen: its texts, fields and buttons, i
     expect(html.match(/<link rel="stylesheet"[^>]*>/g)?.every((tag) => tag.endsWith(' disabled>'))).toBe(true);
     expect(html).toMatch(/<style id="kiv-prerender-css">[^<]*\.kiv-login-form\{/);
     expect(html).toMatch(/<style id="kiv-prerender-css">[^<]*--ion-color-primary:#4b662c/);
-    expect(html.match(/<script\b[^>]*>/g)?.every((tag) => / src="\/assets\//.test(tag))).toBe(true);
+    // Files only, besides the start hint (allowed by its hash).
+    expect(html.match(/<script\b[^>]*>/g)?.filter((tag) => !/ src="\/assets\//.test(tag))).toEqual(['<script>']);
   }
 });
 
@@ -234,5 +235,42 @@ test.describe('from the tap on "Login" to a complete home screen', () => {
         '/relay/assets/images/appHomeLogos/1.gif',
       ]),
     );
+  });
+});
+
+test.describe('a restart with stored credentials, before the app has started', () => {
+  for (const [student, dark] of [
+    ['demo', false],
+    ['lisa', true],
+  ] as const) {
+    test(`shows the app starting, not a login form${dark ? ', in the dark' : ''}; then the home screen`, async ({ page, stack }) => {
+      await logInAndKeepCredentials(page, stack, student);
+      const release = await holdTheApp(page);
+      await page.goto(stack.url + '/', { waitUntil: 'commit' });
+      await expect(page.getByRole('status').filter({ hasText: 'Tamvelo mobile' })).toBeVisible();
+      for (const hidden of ['input[name="username"]', 'input[name="password"]', '.kiv-login-title']) {
+        await expect(page.locator(`${COPY} ${hidden}`), hidden).toBeHidden();
+      }
+      const background = await page.locator(COPY).evaluate((el) => getComputedStyle(el).backgroundColor);
+      if (dark) expect(background).toBe('rgb(26, 28, 22)');
+      else expect(background).not.toBe('rgb(26, 28, 22)');
+      release();
+      await expect(page.locator('.home-page')).toBeVisible();
+      await expect(page.locator(COPY)).toHaveCount(0);
+      await expect(page.locator('html')).not.toHaveClass(/kiv-restart/);
+    });
+  }
+
+  test('after a log-out the next start shows the login form again', async ({ page, stack }) => {
+    await logInAndKeepCredentials(page, stack, 'demo');
+    const button = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' });
+    await button.click();
+    await page.locator('ion-menu').getByRole('button', { name: 'Uitloggen' }).click();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    const release = await holdTheApp(page);
+    await page.goto(stack.url + '/', { waitUntil: 'commit' });
+    await expect(page.locator(`${COPY} input[name="username"]`)).toBeVisible();
+    await expect(page.locator(`${COPY} .kiv-pre-splash`)).toBeHidden();
+    release();
   });
 });

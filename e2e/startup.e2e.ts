@@ -112,6 +112,7 @@ test.describe('logging in and starting again', () => {
       'kivm.accentColor',
       'kivm.darkApp',
       'kivm.primaryColor',
+      'kivm.storedLogin',
     ]);
     const everything = [...Object.values(stored.local), ...stored.idb, ...urls, ...log];
     expect(stored.idb.length).toBeGreaterThanOrEqual(2);

@@ -23,6 +23,12 @@ export function prerenderShown(): boolean {
 /** Removes the prerendered login screen: the app shows something else first. */
 export function releasePrerender(): void {
   overlay()?.remove();
+  dropStartHint();
+}
+
+/** The classes that index.html's start hint set for the copy; the app's own screens do not use them. */
+function dropStartHint(): void {
+  if (typeof document !== 'undefined') document.documentElement.classList.remove('kiv-restart', 'kiv-restart-dark');
 }
 
 /** What the student did on the prerendered screen. */
@@ -162,6 +168,7 @@ export function takeOverPrerender(
       }
     }
     from.remove();
+    dropStartHint();
   };
 
   attempt();

@@ -58,9 +58,12 @@ export class Session {
   }
 
   async storeCredentials(): Promise<void> {
-    const { secureStore } = platform();
+    const { secureStore, preferences } = platform();
     await secureStore.set('userName', this.userName);
     await secureStore.set('userPassword', this.userPassword);
+    // Read by index.html's start hint (server/contentPolicy.ts) before any script of the app
+    // has arrived; only that credentials are stored, never which. A log-out clears it.
+    await preferences.setBool('storedLogin', true);
   }
 
   /** The stored user name and password, once a log-out's clearing has finished. */

@@ -4,6 +4,7 @@ import { WebSecureStore } from './webSecureStore';
 import { guardBack } from './webBackGuard';
 
 class LocalPreferences implements PreferenceStore {
+  // index.html's start hint reads 'kivm.storedLogin' and 'kivm.darkApp' (server/contentPolicy.ts).
   private static PREFIX = 'kivm.';
   async getString(key: string) {
     const v = localStorage.getItem(LocalPreferences.PREFIX + key);
