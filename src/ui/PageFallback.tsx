@@ -1,6 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, type ReactNode } from 'react';
-import { errorText } from '../util/errors';
+import { IonSpinner } from '@ionic/react';
 import { KivLang } from '../util/KivLang';
 
 /** The busy indicator, centred in the space available. */
@@ -17,26 +15,4 @@ export const PageFallback = LoadingWidget;
 /** A filled circle of size 10 in the theme's primary colour, a list bullet. */
 export function MyBullet() {
   return <span className="kiv-bullet" aria-hidden="true" />;
-}
-
-/**
- * A screen whose code could not be fetched (no network, or a newer version of
- * the app was installed on the server meanwhile) says so instead of leaving a
- * blank app; the rest of the app stays usable.
- */
-export class PageErrorBoundary extends Component<{ children: ReactNode }, { error: string | null }> {
-  override state = { error: null as string | null };
-  static getDerivedStateFromError(e: unknown) {
-    return { error: errorText(e) };
-  }
-  override render() {
-    if (this.state.error === null) return this.props.children;
-    return (
-      <IonPage>
-        <IonContent className="ion-padding">
-          <p role="alert">Error: {this.state.error}</p>
-        </IonContent>
-      </IonPage>
-    );
-  }
 }

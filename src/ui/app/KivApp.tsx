@@ -5,7 +5,7 @@ import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
 import { AppTexts, noInternetText } from '../../util/AppTexts';
 import { OverlayStore } from '../../util/overlays';
-import { PageErrorBoundary } from '../PageFallback';
+import { PageErrorBoundary } from '../PageErrorBoundary';
 import { ThemeStore } from '../../util/themeStore';
 import { useModel } from '../../util/useModel';
 import { applyTheme } from './applyTheme';
