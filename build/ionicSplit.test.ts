@@ -34,9 +34,11 @@ describe('the split of the pinned @ionic/react', () => {
       join(dir, 'src/later.ts'),
       [
         "import { createElement } from 'react';",
-        "import { IonBackButton, IonIcon, IonModal } from '@ionic/react';",
+        "import { IonBackButton, IonIcon, IonModal, IonRouterOutlet } from '@ionic/react';",
+        "import { IonReactRouter } from '@ionic/react-router';",
         'export default function Later() {',
-        '  return createElement(IonModal, { isOpen: true }, createElement(IonBackButton), createElement(IonIcon));',
+        '  return createElement(IonReactRouter, null, createElement(IonRouterOutlet, null,',
+        '    createElement(IonModal, { isOpen: true }, createElement(IonBackButton), createElement(IonIcon))));',
         '}',
       ].join('\n'),
     );
@@ -71,9 +73,19 @@ describe('the split of the pinned @ionic/react', () => {
     const first = chunks.filter((c) => c.isEntry).map((c) => c.code).join('\n');
     const later = chunks.filter((c) => !c.isEntry).map((c) => c.code).join('\n');
     expect(defines(first, 'ion-content')).toBe(true);
-    for (const tag of ['ion-modal', 'ion-back-button', 'ion-icon']) {
+    for (const tag of ['ion-modal', 'ion-back-button', 'ion-icon', 'ion-router-outlet']) {
       expect(defines(first, tag), `${tag} travels with the first screen`).toBe(false);
       expect(defines(later, tag), `${tag} is missing from the later screen`).toBe(true);
+    }
+  });
+
+  it("keeps the router's machinery with the screen that has the router", () => {
+    const first = chunks.filter((c) => c.isEntry).map((c) => c.code).join('\n');
+    const later = chunks.filter((c) => !c.isEntry).map((c) => c.code).join('\n');
+    // Their code, as the bundler may rename the classes.
+    for (const name of ['locationHistory = [];', 'viewStacks = {};', 'ionRouterOutlet;', 'ionRouterContextValue']) {
+      expect(first.includes(name), `${name} travels with the first screen`).toBe(false);
+      expect(later.includes(name), `${name} is missing from the later screen`).toBe(true);
     }
   });
 

@@ -28,6 +28,12 @@ const VIRTUAL = 'virtual:ionic-react/';
 const INTERNAL = 'ionicSplit$';
 /** The module of the inline overlays' shared machinery. */
 const INLINE_OVERLAY = '$inlineOverlay';
+/** The module of the route stack's machinery (for @ionic/react-router). */
+const ROUTING = '$routing';
+/** Components that would need the entry's own router outlet, which the app's imports no longer reach. */
+const NEEDS_ENTRY_OUTLET = new Set(['IonTabs']);
+// As the bundler names it.
+const ionicReactRouterEntry = realpathSync(fileURLToPath(new URL('../node_modules/@ionic/react-router/dist/index.js', import.meta.url)));
 
 /**
  * @ionic/react is one module that wraps every Ionic component. Whatever any
@@ -114,6 +120,32 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
   }
   parts.set('IonBackButton', { text: `${backInner}\n${backClass}`, exports: ['IonBackButton'] });
 
+  // The router outlet and the route stack's machinery serve the routed part of
+  // an app (and @ionic/react-router, whose imports are pointed here too): a
+  // login screen drawn without a router needs none of it. Each is one piece,
+  // as they refer to each other.
+  const classText = (name: string) => found(`the class ${name}`, new RegExp(`^class ${name}\\b[^\\n]*\\{\\n[\\s\\S]*?\\n\\}$`, 'm'));
+  const outletPieces = [
+    found('the router outlet', /^const IonRouterOutletInner = \/\*@__PURE__\*\/ createReactComponent\('ion-router-outlet'[^\n]*\);$/m),
+    classText('OutletPageManager'),
+    classText('IonRouterOutletContainer'),
+    found('the router outlet', /^const IonRouterOutlet = createForwardRef\(IonRouterOutletContainer, 'IonRouterOutlet'\);$/m),
+  ];
+  const outlet = outletPieces.join('\n');
+  // Ionic's tabs compare their children with the outlet: an app with tabs would need the one object.
+  const tabs = classText('IonTabs');
+  for (const name of declaredIn(outlet)) {
+    if (!unusedBeside(name, ...outletPieces, tabs)) throw new Error(`ionic-react-split: ${name} is used outside the router outlet`);
+  }
+  parts.set('IonRouterOutlet', { text: outlet, exports: ['IonRouterOutlet'] });
+  const routing = ['ViewLifeCycleManager', 'LocationHistory', 'NavManager', 'ViewStacks'];
+  const routingPieces = routing.map(classText);
+  const routingText = routingPieces.join('\n');
+  for (const name of routing) {
+    if (!unusedBeside(name, ...routingPieces)) throw new Error(`ionic-react-split: ${name} is used outside the route stack's machinery`);
+  }
+  parts.set(ROUTING, { text: routingText, exports: routing });
+
   // The icon wrapper is a class of its own there, whose one duty (choosing the
   // icon of the platform mode) the icon element does itself: the same plain
   // wrapper serves, and the icons' runtime then travels with the screens that
@@ -157,6 +189,8 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     return [...lines, exported].join('\n');
   }
   const modules = new Map([...parts].map(([name, part]) => [name, moduleOf(name, part)]));
+  /** The split-off module of each name it exports. */
+  const partOf = new Map([...parts].flatMap(([module, { exports }]) => exports.map((e) => [e, module] as const)));
 
   // The rewrites of the built code below, and whether each changed anything.
   // One that no longer matches leaves the code as it was, which still works
@@ -167,6 +201,7 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     'pure wrappers in @ionic/react': false,
     'classes extending React.Component in @ionic/react': false,
     "the app's imports of @ionic/react": false,
+    "@ionic/react-router's imports of @ionic/react": false,
   };
   type Rewrite = keyof typeof rewrites;
   const replace = (what: Rewrite, text: string, re: RegExp, by: string) => {
@@ -175,6 +210,8 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     return out;
   };
   let entrySeen = false;
+  // An app without @ionic/react-router has no imports of it to point elsewhere.
+  let routerSeen = false;
 
   return {
     name: 'ionic-react-split',
@@ -193,10 +230,13 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     buildStart() {
       for (const what of Object.keys(rewrites) as Rewrite[]) rewrites[what] = false;
       entrySeen = false;
+      routerSeen = false;
     },
     buildEnd(error) {
       if (error) return;
-      const unmatched: string[] = (Object.keys(rewrites) as Rewrite[]).filter((what) => !rewrites[what]);
+      const unmatched: string[] = (Object.keys(rewrites) as Rewrite[]).filter(
+        (what) => !rewrites[what] && (routerSeen || what !== "@ionic/react-router's imports of @ionic/react"),
+      );
       if (!entrySeen) unmatched.unshift(`@ionic/react as ${ionicReactEntry} (the bundler loaded another file)`);
       if (unmatched.length) {
         this.error(`ionic-react-split: these rewrites matched nothing, the code they rewrite has moved: ${unmatched.join('; ')}`);
@@ -228,9 +268,12 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
           `export { ${[...internals].map((n) => `${n} as ${INTERNAL}${n}`).join(', ')} };`,
         ].join('\n');
       }
-      if (id.includes('/node_modules/') || !/\/src\/.*\.[cm]?[jt]sx?$/.test(id) || !code.includes('@ionic/react')) {
+      const router = id.split('?')[0] === ionicReactRouterEntry;
+      if (router) routerSeen = true;
+      if (!router && (id.includes('/node_modules/') || !/\/src\/.*\.[cm]?[jt]sx?$/.test(id) || !code.includes('@ionic/react'))) {
         return null;
       }
+      const what: Rewrite = router ? "@ionic/react-router's imports of @ionic/react" : "the app's imports of @ionic/react";
       return code.replace(/import\s*\{([^}]*)\}\s*from\s*["']@ionic\/react["'];?/g, (all, names: string) => {
         const kept: string[] = [];
         const own: string[] = [];
@@ -238,11 +281,15 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
           const spec = part.trim();
           if (!spec) continue;
           const [name, local] = spec.split(/\s+as\s+/);
-          if (name && parts.has(name)) own.push(`import { ${name} as ${local ?? name} } from '${VIRTUAL}${name}';`);
+          if (name && NEEDS_ENTRY_OUTLET.has(name)) {
+            this.error(`ionic-react-split: ${name} compares its children with the router outlet, which is split off; split it off too (${id})`);
+          }
+          const module = name ? partOf.get(name) : undefined;
+          if (name && module) own.push(`import { ${name} as ${local ?? name} } from '${VIRTUAL}${module}';`);
           else kept.push(spec);
         }
         if (own.length === 0) return all;
-        rewrites["the app's imports of @ionic/react"] = true;
+        rewrites[what] = true;
         return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...own].join('\n');
       });
     },

@@ -81,7 +81,7 @@ test.describe('first start', () => {
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await page.waitForLoadState('networkidle');
     const names = scripts.map((s) => s.split('/').pop()!);
-    for (const later of [/^theme-/, /^AppHome-/, /^Bookings-/, /pdf/i, /[Yy]outube|[Pp]layer/]) {
+    for (const later of [/^theme-/, /^RoutedApp-/, /^AppHome-/, /^Bookings-/, /pdf/i, /[Yy]outube|[Pp]layer/]) {
       expect(names.filter((n) => later.test(n)), String(later)).toEqual([]);
     }
   });
