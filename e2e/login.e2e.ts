@@ -135,6 +135,25 @@ test.describe('the login form', () => {
   });
 });
 
+test('when the home screen\'s code does not arrive after a login, the login screen says so and stays usable; the next tap opens home', async ({
+  page,
+  stack,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/RoutedApp-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto(stack.url + '/');
+  await userField(page).fill('demo');
+  await passwordField(page).fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(errorArea(page)).toContainText(NO_INTERNET);
+  await expect(userField(page)).toHaveValue('demo');
+  await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
+  blocked = false;
+  await loginButton(page).click();
+  await expect(page.locator('.home-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/appHome$/);
+});
+
 test.describe('opening the screen', () => {
   test('after a failed automatic login it shows the red reason and fills in the stored credentials', async ({
     page,

@@ -8,7 +8,7 @@ import { KivLang } from '../util/KivLang';
 import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { KivField } from './KivField';
-import { AppTexts } from '../util/AppTexts';
+import { AppTexts, noInternetText } from '../util/AppTexts';
 import { LoginMessages } from '../util/loginMessages';
 import { syncDocumentLanguage } from './app/documentLanguage';
 import { prerenderShown, takeOverPrerender } from './prerenderTakeover';
@@ -166,13 +166,17 @@ export default function Login() {
     if (left.current || !context.mounted()) return;
     const user = User.get();
     if (result) {
+      // The home screen's code, fetched while the student typed: should it not arrive, the
+      // screen says so and stays as it is, and the next tap tries again.
+      const routed = await import('./app/RoutedApp').catch((e: unknown) => {
+        setErrorText(noInternetText(e));
+        return null;
+      });
+      if (!routed || left.current || !context.mounted()) return;
       left.current = true;
       syncDocumentLanguage();
       // The home screen's loads go now, while its screen is being drawn.
-      await import('./app/RoutedApp').then(
-        (m) => m.beginHomeLoads(context),
-        () => undefined,
-      );
+      routed.beginHomeLoads(context);
       // The login screen is alone on the route stack, so replacing it is
       // clearing the stack to the home screen; that also drops the hidden
       // copy of the typed password that a kept root page would hold.
