@@ -111,9 +111,18 @@ test.describe('logging in and starting again', () => {
     expect(Object.keys(stored.local).filter((k) => k.startsWith('kivm.')).sort()).toEqual([
       'kivm.accentColor',
       'kivm.darkApp',
+      'kivm.homeLook',
       'kivm.primaryColor',
       'kivm.storedLogin',
     ]);
+    // The school's header for the next start: the school's details, nothing of the student.
+    expect(JSON.parse(JSON.parse(stored.local['kivm.homeLook']!) as string)).toEqual({
+      schoolName: 'Rijschool De Vaart',
+      hasLogo: true,
+      logoUrl: expect.stringMatching(/^https:\/\/[^/]+\/assets\/images\/appHomeLogos\/1\.gif$/),
+      logoBackground: expect.any(Number),
+      menuButtonColor: expect.any(Number),
+    });
     const everything = [...Object.values(stored.local), ...stored.idb, ...urls, ...log];
     expect(stored.idb.length).toBeGreaterThanOrEqual(2);
     for (const text of everything) expect(text).not.toContain(DEMO_PASSWORD);
@@ -132,6 +141,9 @@ test.describe('logging in and starting again', () => {
     await page.goto(stack.url + '/');
     await expect(page.getByRole('status')).toBeVisible();
     expect(await rootVar(page, '--ion-toolbar-background')).toBe('#3f51b5');
+    // Meanwhile the home screen's header stands as the last login left it, its menu not yet to be opened.
+    await expect(page.getByRole('img', { name: 'Rijschool De Vaart' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeDisabled();
     // The home screen takes the landing page's place; the route stays "/".
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page).toHaveURL(stack.url + '/');

@@ -66,7 +66,15 @@ async function main(): Promise<void> {
   const theme = User.get().getUserThemeData();
   const stored = User.get().hasStoredCredentials();
   const firstStart = stored.then((found) => {
-    if (found && path === '/') fetchHomeCode();
+    if (found && path === '/') {
+      fetchHomeCode();
+      // The school's logo, the largest thing of the home screen drawn while the login runs.
+      User.get()
+        .storedHomeLook()
+        .then((look) => {
+          if (look?.hasLogo) new Image().src = platform().http.resolveUrl(look.logoUrl);
+        }, () => undefined);
+    }
     const first = ['/', '/login'].includes(path) && !found;
     if (!first) void loadRoutedApp().catch(() => undefined);
     return first;

@@ -30,6 +30,8 @@ import { useScreenContext } from './app/useScreenContext';
 import { useUser } from '../util/useModel';
 import { User } from '../util/User';
 import { LoadFailedNotice } from './LoadFailedNotice';
+import { LoadingWidget } from './PageFallback';
+import type { HomeLook } from '../model/HomeLook';
 import { openOutside, parseUri } from './openLink';
 import { linksOf, SafeHtml, sanitize } from './SafeHtml';
 import { getMessage } from './pushMessages';
@@ -372,30 +374,48 @@ interface HomeStart {
   sections: ReactNode[];
 }
 
-/** The student's overview after login. */
-export default function AppHome() {
+/** The school's part of the header: from the login's profile, or as the last login left it. */
+function lookOf(user: User): HomeLook {
+  return {
+    schoolName: user.schoolName,
+    hasLogo: user.schoolHasAppHomeLogo,
+    logoUrl: user.getUrlAppHomeLogo(),
+    logoBackground: user.logoBackgroundColor,
+    menuButtonColor: user.appHomeMenuButtonColor,
+  };
+}
+
+/**
+ * The student's overview after login. With `pending` (a restart whose login
+ * is under way) it shows the header as the last login left it and waits: the
+ * cards come once the login has answered, in the same screen.
+ */
+export default function AppHome({ pending }: { pending?: HomeLook }) {
   const context = useScreenContext();
   const user = useUser();
   const homeGeneration = useHomeGeneration();
   // Both requests run once per home screen, before it is first painted. Not in
   // render: a render that React throws away would send them twice.
   const [start, setStart] = useState<HomeStart | null>(null);
+  const waiting = pending !== undefined;
   useLayoutEffect(() => {
+    if (waiting) return;
     const { bookings, finance } = homeLoads(context);
     setStart({ sections: homePageContent(context, bookings, finance) });
     return getMessage(context);
     // The side menu's "Home" and a new language make a new home screen, as a new login does.
-  }, [context, user, user.indLocale, homeGeneration]);
+  }, [context, user, user.indLocale, homeGeneration, waiting]);
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);
-  const hasLogo = user.schoolHasAppHomeLogo;
-  const background = hasLogo && user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : undefined;
+  const look = pending ?? lookOf(user);
+  const hasLogo = look.hasLogo;
+  const background = hasLogo && look.logoBackground !== null ? argbToCss(look.logoBackground) : undefined;
   const foreground =
-    hasLogo && user.appHomeMenuButtonColor !== null
-      ? argbToCss(user.appHomeMenuButtonColor)
-      : hasLogo && user.logoBackgroundColor !== null
-        ? readableOn(user.logoBackgroundColor)
+    hasLogo && look.menuButtonColor !== null
+      ? argbToCss(look.menuButtonColor)
+      : hasLogo && look.logoBackground !== null
+        ? readableOn(look.logoBackground)
         : undefined;
   // Expanded, the logo's area reaches up behind the bar, which is then see-through.
   const expanded = hasLogo && !showTitle;
@@ -411,10 +431,10 @@ export default function AppHome() {
       <IonHeader className={expanded ? 'ion-no-border' : undefined}>
         <IonToolbar style={toolbarStyle} className="home-toolbar">
           <IonButtons slot="start">
-            <KivMenuButton />
+            <KivMenuButton disabled={waiting} />
           </IonButtons>
           <IonTitle className="kiv-centered-title">
-            <span className="kiv-title-text">{!hasLogo || showTitle ? user.schoolName : ''}</span>
+            <span className="kiv-title-text">{!hasLogo || showTitle ? look.schoolName : ''}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -428,10 +448,10 @@ export default function AppHome() {
       >
         {hasLogo ? (
           <div className="home-logo" style={{ background: background ?? 'var(--ion-toolbar-background)' }}>
-            <img src={platform().http.resolveUrl(user.getUrlAppHomeLogo())} alt={user.schoolName} />
+            <img src={platform().http.resolveUrl(look.logoUrl)} alt={look.schoolName} />
           </div>
         ) : null}
-        <div className="home-sections">{start?.sections}</div>
+        {waiting ? <LoadingWidget /> : <div className="home-sections">{start?.sections}</div>}
       </IonContent>
     </IonPage>
   );

@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { releasePrerender } from './prerenderTakeover';
 import { fetchHomeCode } from './homePrefetch';
 import { beginHomeLoads } from './homeLoads';
+import type { HomeLook } from '../model/HomeLook';
 
 /** Tells the browser (and screen readers) the language the app's texts are in. */
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
@@ -38,12 +39,15 @@ export function LandingPage() {
   // root view, and a clearing while it is on screen changes nothing for Ionic):
   // each clearing starts it anew, with a fresh login.
   const [run, setRun] = useState(0);
+  // A restart draws the home screen's header as the last login left it while its login runs.
+  const [look, setLook] = useState<HomeLook | null>(null);
   const seenLocation = useRef(location.key);
   useEffect(() => {
     if (location.key === seenLocation.current) return;
     seenLocation.current = location.key;
     if (location.pathname === '/' && navigationType === 'REPLACE') {
       setOutcome({ state: 'busy' });
+      setLook(null);
       setRun((n) => n + 1);
     }
   }, [location, navigationType]);
@@ -64,6 +68,9 @@ export function LandingPage() {
       ([name, pass]) => {
         if (!name || !pass) return;
         fetchHomeCode();
+        User.get()
+          .storedHomeLook()
+          .then((l) => live && setLook(l), () => undefined);
         if (live) releasePrerender();
       },
       () => undefined,
@@ -89,17 +96,18 @@ export function LandingPage() {
   }, [showsLogin]);
 
   let content: ReactNode;
+  const inPlace = (page: ReactNode) => (
+    <InPlace>
+      <PageErrorBoundary key={run}>
+        <Suspense fallback={<Busy />}>{page}</Suspense>
+      </PageErrorBoundary>
+    </InPlace>
+  );
   if (outcome.state === 'done') {
-    const Page = outcome.ok ? AppHome : Login;
-    content = (
-      <InPlace>
-        <PageErrorBoundary key={run}>
-          <Suspense fallback={<Busy />}>
-            <Page />
-          </Suspense>
-        </PageErrorBoundary>
-      </InPlace>
-    );
+    // After a pending home screen the same screen goes on, now with its cards.
+    content = inPlace(outcome.ok ? <AppHome /> : <Login />);
+  } else if (outcome.state === 'busy' && look) {
+    content = inPlace(<AppHome pending={look} />);
   } else if (outcome.state === 'error') {
     content = (
       <IonContent className="ion-padding">

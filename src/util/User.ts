@@ -4,6 +4,7 @@ import { isMap } from '../model/read';
 import { FORM_KEYS, NO_PROFILE, OTHER_FORM_HOLDERS, readProfile, type FormHolder, type Profile } from '../model/Profile';
 import { hasAlert, readEnvelope } from '../model/Envelope';
 import { readFinanceSummary, type FinanceSummary } from '../model/FinanceSummary';
+import { readHomeLook, type HomeLook } from '../model/HomeLook';
 import { readPreviousBookings, type PreviousBooking } from '../model/PreviousBooking';
 import { AppTexts, noInternetText, unreadableAnswerText } from './AppTexts';
 import { debugLog } from './debugLog';
@@ -363,6 +364,7 @@ export class User extends ObservableModel {
       // Stored before the home screen shows: a restart right after it logs in again.
       await this._updateSharedPreferences().catch((e: unknown) => debugLog('store credentials', e));
       this.notifyChanged();
+      this.rememberHomeLook().catch((e: unknown) => debugLog('home look', e));
       await this.checkForThemeChange();
       this._cleanUpModels();
       return true;
@@ -407,6 +409,28 @@ export class User extends ObservableModel {
 
   decimalFormat(decimals = 2): (n: number) => string {
     return decimalFormat(this.indLocale, decimals);
+  }
+
+  /**
+   * What the home screen's header shows of the school, kept for the next
+   * start: a restart draws it while its login is under way. The school's own
+   * public details only, nothing of the student; a log-out clears it.
+   */
+  private async rememberHomeLook(): Promise<void> {
+    const look: HomeLook = {
+      schoolName: this.schoolName,
+      hasLogo: this.schoolHasAppHomeLogo,
+      logoUrl: this.getUrlAppHomeLogo(),
+      logoBackground: this.logoBackgroundColor,
+      menuButtonColor: this.appHomeMenuButtonColor,
+    };
+    await platform().preferences.setString('homeLook', JSON.stringify(look));
+  }
+
+  /** The home screen's header as the last login left it, or null. */
+  async storedHomeLook(): Promise<HomeLook | null> {
+    const text = await platform().preferences.getString('homeLook');
+    return text === null ? null : readHomeLook(text);
   }
 
   getUrlAppHomeLogo(): string {

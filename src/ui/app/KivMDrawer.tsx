@@ -109,12 +109,12 @@ export function useHomeGeneration(): number {
 }
 
 /** The menu button of a main page's bar. */
-export function KivMenuButton() {
+export function KivMenuButton({ disabled = false }: { disabled?: boolean }) {
   const state = MenuState.get();
   // Back from the privacy document, which was opened from the menu: the menu is there again.
   useIonViewDidEnter(() => state.pageReturned());
   return (
-    <IonButton className="kiv-menu-button" aria-label={KivLang.get().msg('Menu')} onClick={() => state.toggle()}>
+    <IonButton className="kiv-menu-button" aria-label={KivLang.get().msg('Menu')} disabled={disabled} onClick={() => state.toggle()}>
       <IonIcon slot="icon-only" icon={menuIcon} aria-hidden="true" />
     </IonButton>
   );

@@ -3,7 +3,7 @@ import HomeScreen from '../AppHome';
 
 // The home screen comes with the route table (the first screen after every
 // login); every other screen is its own chunk, loaded when its route is first shown.
-export const AppHome: ComponentType = HomeScreen;
+export const AppHome = HomeScreen;
 export const Login = lazy(() => import('../Login'));
 export const Bookings = lazy(() => import('../Bookings'));
 export const Standalone = lazy(() => import('../StandalonePages'));
