@@ -66,15 +66,7 @@ async function main(): Promise<void> {
   const theme = User.get().getUserThemeData();
   const stored = User.get().hasStoredCredentials();
   const firstStart = stored.then((found) => {
-    if (found && path === '/') {
-      fetchHomeCode();
-      // The school's logo, the largest thing of the home screen drawn while the login runs.
-      User.get()
-        .storedHomeLook()
-        .then((look) => {
-          if (look?.hasLogo) new Image().src = platform().http.resolveUrl(look.logoUrl);
-        }, () => undefined);
-    }
+    if (found && path === '/') fetchHomeCode();
     const first = ['/', '/login'].includes(path) && !found;
     if (!first) void loadRoutedApp().catch(() => undefined);
     return first;
@@ -87,6 +79,13 @@ async function main(): Promise<void> {
   // "/login" does so itself); then the stored school theme (or the default
   // one), then the app root.
   if ((await stored) && path !== '/login') User.get().beginStartupLogin();
+  if ((await stored) && path === '/') {
+    // The home screen's header as the last login left it, drawn while the login runs; its logo,
+    // the largest thing of it, is fetched now.
+    const look = await User.get().storedHomeLook().catch(() => null);
+    if (look?.hasLogo) new Image().src = platform().http.resolveUrl(look.logoUrl);
+    User.get().keepStartupLook(look);
+  }
   ThemeStore.get().setTheme(await theme);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

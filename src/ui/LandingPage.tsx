@@ -40,7 +40,7 @@ export function LandingPage() {
   // each clearing starts it anew, with a fresh login.
   const [run, setRun] = useState(0);
   // A restart draws the home screen's header as the last login left it while its login runs.
-  const [look, setLook] = useState<HomeLook | null>(null);
+  const [look, setLook] = useState<HomeLook | null>(() => User.get().takeStartupLook());
   const seenLocation = useRef(location.key);
   useEffect(() => {
     if (location.key === seenLocation.current) return;

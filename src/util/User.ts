@@ -293,6 +293,21 @@ export class User extends ObservableModel {
     this.startupLogin = login;
   }
 
+  /** The home screen's header for the screen that takes the startup login over (see `storedHomeLook`). */
+  private startupLook: HomeLook | null = null;
+
+  /** Keeps the stored header for the first screen, which then draws it at once. */
+  keepStartupLook(look: HomeLook | null): void {
+    this.startupLook = look;
+  }
+
+  /** The header kept at start, once. */
+  takeStartupLook(): HomeLook | null {
+    const look = this.startupLook;
+    this.startupLook = null;
+    return look;
+  }
+
   /** The automatic login begun at start, once; null when none was begun or it was taken. */
   takeStartupLogin(): Promise<boolean> | null {
     const login = this.startupLogin;
