@@ -122,7 +122,7 @@ test('the Available tab\'s "Review agreements" opens the agreements page, and co
   await page.goto(`${stack.url}/bookings?tab=1`);
   await page.getByRole('button', { name: 'Overeenkomsten bekijken' }).click();
   await expect(page).toHaveURL(/\/standalone\?page=agreements$/);
-  await expect(page.getByRole('banner')).toContainText('Agreements');
+  await expect(page.getByRole('banner').filter({ hasText: 'Agreements' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Privacyverklaring openen' })).toBeVisible();
   await stack.clearRequests();
   await page.getByRole('banner').getByRole('button', { name: 'Terug' }).click();

@@ -21,7 +21,8 @@ async function openForm(page: Page, stack: Stack) {
   await page.goto(`${stack.url}/bookings?tab=1`);
   await page.getByRole('button', { name: 'Gegevens motortheorie' }).click();
   await expect(page).toHaveURL(/\/standalone\?page=motor$/);
-  await expect(page.getByRole('banner')).toContainText('Motorbike theory');
+  // The page that slides away may still show its bar for a moment.
+  await expect(page.getByRole('banner').filter({ hasText: 'Motorbike theory' })).toBeVisible();
 }
 
 test('an empty date with the licence ticked goes out as "" and "Y"; the page closes and the slots load again', async ({

@@ -30,7 +30,7 @@ const page1 = (page: Page) => page.getByRole('figure', { name: 'Pagina 1 uit 1' 
 test('an invoice opens in the viewer with its title and text, and saves under its title', async ({ page, stack }) => {
   await logInAndKeepCredentials(page, stack, 'demo');
   await openViewer(page, stack);
-  await expect(page.getByRole('banner')).toContainText('Factuur 2026-0117');
+  await expect(page.getByRole('banner').filter({ hasText: 'Factuur 2026-0117' })).toBeVisible();
   await expect(page1(page)).toContainText('Factuur 2026-0117');
   await expect(page1(page)).toContainText('Rijschool De Vaart');
   // The page draws on a canvas as wide as the screen.

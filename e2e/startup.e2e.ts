@@ -139,6 +139,8 @@ test.describe('logging in and starting again', () => {
     // Hold the automatic login back, to see the colours the app starts in.
     await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 1500 });
     await page.goto(stack.url + '/');
+    // The app's own screen (the page's starting screen has gone), while the login is held back.
+    await expect(page.locator('#kiv-prerender')).toHaveCount(0);
     await expect(page.getByRole('status')).toBeVisible();
     expect(await rootVar(page, '--ion-toolbar-background')).toBe('#3f51b5');
     // Meanwhile the home screen's header stands as the last login left it, its menu not yet to be opened.
