@@ -163,7 +163,7 @@ test('log out: the login screen, no way back with the back key, credentials and 
 
   const stored = () =>
     page.evaluate(async () => {
-      const keys = Object.keys(localStorage).filter((k) => /primaryColor|accentColor|darkApp|storedLogin|homeLook/.test(k));
+      const keys = Object.keys(localStorage).filter((k) => /primaryColor|accentColor|darkApp|storedLogin|homeLook|schoolTheme/.test(k));
       const secure = await new Promise<number>((resolve) => {
         const r = indexedDB.open('kivm-secure');
         r.onsuccess = () => {

@@ -113,6 +113,7 @@ test.describe('logging in and starting again', () => {
       'kivm.darkApp',
       'kivm.homeLook',
       'kivm.primaryColor',
+      'kivm.schoolTheme',
       'kivm.storedLogin',
     ]);
     // The school's header for the next start: the school's details, nothing of the student.

@@ -335,7 +335,8 @@ test.describe('password', () => {
 
     await stack.clearRequests();
     await page.goto(stack.url + '/');
-    await expect(page.locator('.home-page')).toBeVisible();
+    // The home screen with its cards: the login has answered (its header shows before).
+    await expect(page.locator('.home-page .home-sections > section').first()).toBeVisible();
     // The server no longer takes the old password: the automatic login used the new one.
     expect((await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login')).toHaveLength(1);
   });
@@ -361,7 +362,8 @@ test.describe('password', () => {
     await expect(page).toHaveURL(/\/appHome$/);
     await stack.clearRequests();
     await page.goto(stack.url + '/');
-    await expect(page.locator('.home-page')).toBeVisible();
+    // The home screen with its cards: the login has answered (its header shows before).
+    await expect(page.locator('.home-page .home-sections > section').first()).toBeVisible();
     // The stored password is still the one the server takes.
     expect((await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login')).toHaveLength(1);
   });

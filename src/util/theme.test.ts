@@ -4,7 +4,9 @@ import { colorNames, getColorSwatchFromString } from './kivHelpers';
 import { applyTheme } from '../ui/app/applyTheme';
 import { buildTheme } from './theme';
 import { bestOnColor, contrastRatio, themeCssVariables } from './themeColors';
-import { loadTheme } from './themeStore';
+import { KEPT_THEME_FORMAT, loadTheme, readKeptTheme, ThemeStore } from './themeStore';
+import { platform } from '../platform';
+import { freshWorld } from '../testWorld';
 
 describe('contrastRatio and bestOnColor', () => {
   it.each([
@@ -153,5 +155,40 @@ describe('applyTheme and loadTheme', () => {
     await expect(loadTheme('lightGreen', 'orange', false)).resolves.toBe(DEFAULT_THEME);
     await expect(loadTheme('lightGreen', 'orange', true)).resolves.toEqual(buildTheme('lightGreen', 'orange', true));
     await expect(loadTheme('red', 'blue', false)).resolves.toMatchObject({ primaryName: 'red', accentName: 'blue' });
+  });
+});
+
+describe('the stored school theme', () => {
+  const kept = () => platform().preferences.getString('schoolTheme');
+
+  it('is built once and kept: the next start draws in the kept theme, which equals a built one', async () => {
+    freshWorld();
+    await ThemeStore.get().store('indigo', 'amber', false);
+    const built = await ThemeStore.get().storedTheme();
+    expect(built).toEqual(buildTheme('indigo', 'amber', false));
+    expect(readKeptTheme(await kept(), 'indigo', 'amber', false)).toEqual(built);
+    ThemeStore.resetForTests();
+    expect(await ThemeStore.get().storedTheme()).toEqual(built);
+  });
+
+  const built = buildTheme('indigo', 'amber', true);
+  const other = { ...built.scheme, primary: '#123456' };
+  it('a kept theme for the stored colours is drawn as kept, without building one', async () => {
+    freshWorld();
+    await ThemeStore.get().store('indigo', 'amber', true);
+    await platform().preferences.setString('schoolTheme', JSON.stringify({ ...built, scheme: other, format: KEPT_THEME_FORMAT }));
+    expect((await ThemeStore.get().storedTheme()).scheme.primary).toBe('#123456');
+  });
+
+  it.each([
+    ['was kept for other colours', { ...built, scheme: other, primaryName: 'teal', format: KEPT_THEME_FORMAT }],
+    ['was kept by an older app', { ...built, scheme: other, format: KEPT_THEME_FORMAT - 1 }],
+    ['holds a colour that is none', { ...built, scheme: { ...built.scheme, primary: 'red;}' }, format: KEPT_THEME_FORMAT }],
+    ['is no JSON', '{'],
+  ])('a kept theme that %s is built anew', async (_what, value) => {
+    freshWorld();
+    await ThemeStore.get().store('indigo', 'amber', true);
+    await platform().preferences.setString('schoolTheme', typeof value === 'string' ? value : JSON.stringify(value));
+    expect(await ThemeStore.get().storedTheme()).toEqual(built);
   });
 });

@@ -8,6 +8,8 @@ function paletteName(name: string): string {
   return isColorName(name) ? name : 'green';
 }
 
+// Themes built here are kept for the next start (util/themeStore.ts): a change that draws
+// other colours raises KEPT_THEME_FORMAT there.
 /**
  * The theme of a school: the primary palette colour's swatch, and a Material colour scheme
  * grown from its 500 shade, light or dark. The accent swatch becomes the scheme's secondary

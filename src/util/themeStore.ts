@@ -1,7 +1,28 @@
 import { platform } from '../platform';
 import { DEFAULT_THEME } from './defaultTheme';
 import { ObservableModel } from './ObservableModel';
-import { DEFAULT_ACCENT, DEFAULT_PRIMARY, type Theme } from './themeColors';
+import { DEFAULT_ACCENT, DEFAULT_PRIMARY, SCHEME_ROLES, type Theme } from './themeColors';
+
+const HEX = /^#[0-9a-fA-F]{6}$/;
+/** Raise it when buildTheme (util/theme.ts) draws other colours: kept themes are then built anew. */
+export const KEPT_THEME_FORMAT = 1;
+const SHADES = ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900', 'primary'] as const;
+
+/** A theme as `storedTheme` kept it, for those names; null when the text is no such theme. */
+export function readKeptTheme(text: string | null, primaryName: string, accentName: string, dark: boolean): Theme | null {
+  if (text === null) return null;
+  try {
+    const t = JSON.parse(text) as Record<string, unknown> | null;
+    if (!t || t['format'] !== KEPT_THEME_FORMAT || t['primaryName'] !== primaryName || t['accentName'] !== accentName || t['dark'] !== dark) return null;
+    const colours = (v: unknown, keys: readonly string[]) =>
+      typeof v === 'object' && v !== null && keys.every((k) => typeof (v as Record<string, unknown>)[k] === 'string' && HEX.test((v as Record<string, string>)[k]!));
+    if (!colours(t['primary'], SHADES) || !colours(t['accent'], SHADES) || !colours(t['scheme'], SCHEME_ROLES)) return null;
+    const { format: _format, ...theme } = t;
+    return theme as unknown as Theme;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The theme for the given palette names and brightness. The default (lightGreen, orange,
@@ -60,10 +81,21 @@ export class ThemeStore extends ObservableModel {
     await Promise.all([preferences.setString('accentColor', accent), preferences.setBool('darkApp', dark)]);
   }
 
-  /** The stored school theme, or the default one. */
+  /**
+   * The stored school theme, or the default one. A school theme once built is
+   * kept too: the next start draws in it without the scheme generator's code
+   * and work.
+   */
   async storedTheme(): Promise<Theme> {
     const { primary, accent, dark } = await this.readStored();
-    if (primary && accent && dark !== null) return loadTheme(primary, accent, dark);
-    return loadTheme(DEFAULT_PRIMARY, DEFAULT_ACCENT, false);
+    if (!primary || !accent || dark === null) return DEFAULT_THEME;
+    const { preferences } = platform();
+    const kept = readKeptTheme(await preferences.getString('schoolTheme'), primary, accent, dark);
+    if (kept) return kept;
+    const theme = await loadTheme(primary, accent, dark);
+    if (theme !== DEFAULT_THEME && theme.primaryName === primary && theme.accentName === accent) {
+      await preferences.setString('schoolTheme', JSON.stringify({ ...theme, format: KEPT_THEME_FORMAT }));
+    }
+    return theme;
   }
 }
