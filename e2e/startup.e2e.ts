@@ -139,6 +139,8 @@ test.describe('logging in and starting again', () => {
 
     // Hold the automatic login back, to see the colours the app starts in.
     await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 1500 });
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
     await page.goto(stack.url + '/');
     // The app's own screen (the page's starting screen has gone), while the login is held back.
     await expect(page.locator('#kiv-prerender')).toHaveCount(0);
@@ -154,6 +156,8 @@ test.describe('logging in and starting again', () => {
     expect(await rootVar(page, '--ion-toolbar-background')).toBe('#3f51b5');
     const logins = (await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login');
     expect(logins).toHaveLength(1);
+    // Drawn in the theme kept from the last login: the scheme generator's code is not needed.
+    expect(scripts.filter((p) => /\/theme-[^/]*\.js$/.test(p))).toEqual([]);
   });
 
   test('a login that brings new colours restyles the open app in place', async ({ page, stack }) => {

@@ -10,7 +10,7 @@ import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
 import { KivApp, loadRoutedApp } from './ui/app/KivApp';
 import { releasePrerender } from './ui/prerenderTakeover';
-import { fetchHomeCode } from './ui/homePrefetch';
+import { fetchRestartCode } from './ui/homePrefetch';
 import { ThemeStore } from './util/themeStore';
 import { User } from './util/User';
 import './theme/app.css';
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   const theme = User.get().getUserThemeData();
   const stored = User.get().hasStoredCredentials();
   const firstStart = stored.then((found) => {
-    if (found && path === '/') fetchHomeCode();
+    if (found && path === '/') fetchRestartCode();
     const first = ['/', '/login'].includes(path) && !found;
     if (!first) void loadRoutedApp().catch(() => undefined);
     return first;

@@ -10,6 +10,15 @@ let fetched = false;
  * download stays without it.
  */
 export function fetchHomeCode(): void {
+  fetchCode(true);
+}
+
+/** The same for a restart, which draws in the theme kept from the last login: no theme builder. */
+export function fetchRestartCode(): void {
+  fetchCode(false);
+}
+
+function fetchCode(themeBuilder: boolean): void {
   if (fetched) return;
   fetched = true;
   // The route table, with the home screen and the side menu.
@@ -19,5 +28,5 @@ export function fetchHomeCode(): void {
   // checks that the outlet still imports this file.)
   // @ts-expect-error: a file of Ionic's build, without types of its own
   import('@ionic/core/components/p-S-gGoI4A.js').catch(() => undefined);
-  prefetchThemeBuilder();
+  if (themeBuilder) prefetchThemeBuilder();
 }
