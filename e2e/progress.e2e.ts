@@ -17,8 +17,7 @@ async function progressRequests(stack: Stack) {
 /** Opens the progress page from the side menu, as a student does. */
 async function openFromMenu(page: Page) {
   const menu = page.locator('ion-menu');
-  // The menu's code arrives with the first page after the login: a tap before it is there opens nothing.
-  await expect(menu).toHaveClass(/menu-enabled/);
+  // The menu is drawn by the first tap on its button (or later, unasked); the tap then opens it.
   await expect(async () => {
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' }).first().click();
     await expect(menu).toHaveClass(/show-menu/, { timeout: 1000 });

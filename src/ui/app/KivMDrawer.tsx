@@ -137,12 +137,13 @@ function MenuHeader({ user }: { user: User }) {
 }
 
 /**
- * Counts from 1 up to `last`, one step each time the browser is idle: a menu
+ * Counts from 1 up to `last` (or starts there, for a menu to open at once), one step each
+ * time the browser is idle: a menu
  * drawn in parts keeps each part's work short, so that a tap on the home
  * screen meanwhile is answered at once. (It is drawn while nobody looks at it.)
  */
-function useStages(last: number): number {
-  const [stage, setStage] = useState(1);
+function useStages(last: number, inParts: boolean): number {
+  const [stage, setStage] = useState(inParts ? 1 : last);
   useEffect(() => {
     if (stage >= last) return;
     const next = () => startTransition(() => setStage((n) => n + 1));
@@ -153,10 +154,10 @@ function useStages(last: number): number {
 }
 
 /** The side menu: header, the student, the main screens, the language, log out and the privacy document. */
-export default function KivMDrawer() {
+export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
   const user = useModel(User.get());
   const state = MenuState.get();
-  const stage = useStages(3);
+  const stage = useStages(3, inParts);
   const context = useScreenContext();
   const lang = KivLang.get();
   const close = () => state.close();

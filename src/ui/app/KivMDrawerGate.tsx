@@ -11,23 +11,28 @@ import { useModel } from '../../util/useModel';
  */
 export function KivMDrawerGate() {
   const user = useModel(User.get());
-  const [wanted, setWanted] = useState(false);
-  // Drawn after the first screen of the login (a second later, when the browser
-  // is idle), or at once when its button is tapped before.
+  // 'idle': drawn in parts while nobody looks; 'tap': drawn whole, to open at once.
+  const [wanted, setWanted] = useState<null | 'idle' | 'tap'>(null);
+  // Drawn when its button is first tapped, or some seconds after the first
+  // screen of the login, when the browser is idle: a start has enough to draw.
   useEffect(() => {
     if (wanted || !user.loggedIn) return;
-    const want = () => startTransition(() => setWanted(true));
+    const tapped = () => setWanted('tap');
+    const idleNow = () => startTransition(() => setWanted((w) => w ?? 'idle'));
     let idle = 0;
     const later = window.setTimeout(() => {
-      idle = window.requestIdleCallback?.(want, { timeout: 1000 }) ?? window.setTimeout(want, 0);
-    }, 1000);
-    window.addEventListener(MENU_WANTED, want);
+      idle = window.requestIdleCallback?.(idleNow, { timeout: 2000 }) ?? window.setTimeout(idleNow, 0);
+    }, IDLE_DELAY_MS);
+    window.addEventListener(MENU_WANTED, tapped);
     return () => {
       window.clearTimeout(later);
       if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
       else window.clearTimeout(idle);
-      window.removeEventListener(MENU_WANTED, want);
+      window.removeEventListener(MENU_WANTED, tapped);
     };
   }, [wanted, user.loggedIn]);
-  return wanted ? <KivMDrawer /> : null;
+  return wanted ? <KivMDrawer inParts={wanted === 'idle'} /> : null;
 }
+
+/** How long after a login the menu waits before it is drawn unasked. */
+const IDLE_DELAY_MS = 8000;
