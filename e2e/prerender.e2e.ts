@@ -139,6 +139,28 @@ test('what was typed before the app took over stays, with the focus and the curs
   await expect(page).toHaveURL(/\/appHome$/);
 });
 
+test('a tap on "Login" with an empty field before the app took over stays a tap that does nothing', async ({ page, stack }) => {
+  // The entry script runs (it keeps early taps), but the screen it draws waits for its code.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/Login-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.url + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector('ion-app') !== null);
+  const copy = page.locator(COPY);
+  await copy.getByLabel('Gebruikersnaam').fill('demo');
+  await copy.getByRole('button', { name: 'Login', exact: true }).click();
+  await copy.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_PASSWORD);
+  release();
+  await expect(copy).toHaveCount(0);
+  await expect(page.getByLabel('Wachtwoord', { exact: true })).toHaveValue(DEMO_PASSWORD);
+  await page.waitForLoadState('networkidle');
+  expect((await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login')).toEqual([]);
+  await expect(page).not.toHaveURL(/\/appHome$/);
+});
+
 test('taps on "Login" that come before the app has taken over are carried out once the app is there', async ({ page, stack }) => {
   // The entry script runs, but the screen it draws waits for its code.
   let releaseLogin!: () => void;

@@ -52,6 +52,12 @@ let logins = 0;
 let passwordRequests = 0;
 let passwordShown = false;
 
+/** A tap on "Login" with an empty field does nothing, now or once the app has taken over. */
+function loginFilled(from: HTMLElement): boolean {
+  const value = (name: string) => from.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+  return value('username') !== '' && value('password') !== '';
+}
+
 function watchEarlyActions(from: HTMLElement): void {
   from.addEventListener('submit', (e) => e.preventDefault(), true);
   from.addEventListener('focusin', fetchHomeCode, { once: true });
@@ -65,7 +71,7 @@ function watchEarlyActions(from: HTMLElement): void {
       if (input) input.type = passwordShown ? 'text' : 'password';
       button?.setAttribute('aria-pressed', String(passwordShown));
     } else if (action === 'login') {
-      logins++;
+      if (loginFilled(from)) logins++;
     } else if (action === 'sendPassword') {
       passwordRequests++;
     }
@@ -75,7 +81,7 @@ function watchEarlyActions(from: HTMLElement): void {
     e.preventDefault();
     const name = e.target.name;
     if (name === 'username') from.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
-    else if (name === 'password') logins++;
+    else if (name === 'password' && loginFilled(from)) logins++;
     else if (name === 'email') passwordRequests++;
   });
 }
