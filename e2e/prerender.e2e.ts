@@ -17,6 +17,22 @@ async function holdTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Opens the app with its entry script running (it keeps early taps) but the
+ * login screen it draws held back until `release` is called.
+ */
+async function startWithoutLoginScreen(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/Login-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.querySelector('ion-app') !== null);
+  return release;
+}
+
 /** Records the page's layout shifts from its very start. */
 async function recordLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -140,15 +156,7 @@ test('what was typed before the app took over stays, with the focus and the curs
 });
 
 test('a tap on "Login" with an empty field before the app took over stays a tap that does nothing', async ({ page, stack }) => {
-  // The entry script runs (it keeps early taps), but the screen it draws waits for its code.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/Login-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto(stack.url + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => document.querySelector('ion-app') !== null);
+  const release = await startWithoutLoginScreen(page, stack.url);
   const copy = page.locator(COPY);
   await copy.getByLabel('Gebruikersnaam').fill('demo');
   await copy.getByRole('button', { name: 'Login', exact: true }).click();
@@ -162,15 +170,7 @@ test('a tap on "Login" with an empty field before the app took over stays a tap 
 });
 
 test('taps on "Login" that come before the app has taken over are carried out once the app is there', async ({ page, stack }) => {
-  // The entry script runs, but the screen it draws waits for its code.
-  let releaseLogin!: () => void;
-  const loginHeld = new Promise<void>((r) => (releaseLogin = r));
-  await page.route(/\/assets\/Login-[^/]*\.js$/, async (route) => {
-    await loginHeld;
-    await route.continue();
-  });
-  await page.goto(stack.url + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => document.querySelector('ion-app') !== null);
+  const releaseLogin = await startWithoutLoginScreen(page, stack.url);
   const copy = page.locator(COPY);
   await copy.getByLabel('Gebruikersnaam').fill('demo');
   await copy.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_PASSWORD);
