@@ -23,7 +23,6 @@ import { KivUtil } from '../util/KivUtil';
 import { bestOnColor } from '../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../model/FinanceSummary';
 import { readLessonComments } from '../model/LessonComment';
-import { AppTexts } from '../util/AppTexts';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { useScreenContext } from './app/useScreenContext';
@@ -374,17 +373,6 @@ interface HomeStart {
   sections: ReactNode[];
 }
 
-/** The school's part of the header: from the login's profile, or as the last login left it. */
-function lookOf(user: User): HomeLook {
-  return {
-    schoolName: user.schoolName,
-    hasLogo: user.schoolHasAppHomeLogo,
-    logoUrl: user.getUrlAppHomeLogo(),
-    logoBackground: user.logoBackgroundColor,
-    menuButtonColor: user.appHomeMenuButtonColor,
-  };
-}
-
 /**
  * The student's overview after login. With `pending` (a restart whose login
  * is under way) it shows the header as the last login left it and waits: the
@@ -408,7 +396,7 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);
-  const look = pending ?? lookOf(user);
+  const look = pending ?? user.homeLook();
   const hasLogo = look.hasLogo;
   const background = hasLogo && look.logoBackground !== null ? argbToCss(look.logoBackground) : undefined;
   const foreground =

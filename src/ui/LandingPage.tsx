@@ -9,7 +9,6 @@ import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { LoadingWidget } from './PageFallback';
 import { PageErrorBoundary } from './PageErrorBoundary';
-import { platform } from '../platform';
 import { releasePrerender } from './prerenderTakeover';
 import { fetchHomeCode } from './homePrefetch';
 import { beginHomeLoads } from './homeLoads';
@@ -63,18 +62,24 @@ export function LandingPage() {
     import('./Login').catch(() => releasePrerender());
     // The login screen of index.html stays up while a first start finds nothing
     // stored; with stored credentials the login under way shows as such, and
-    // the home screen's code comes meanwhile.
-    Promise.all([platform().secureStore.get('userName'), platform().secureStore.get('userPassword')]).then(
-      ([name, pass]) => {
-        if (!name || !pass) return;
-        fetchHomeCode();
-        User.get()
-          .storedHomeLook()
-          .then((l) => live && setLook(l), () => undefined);
-        if (live) releasePrerender();
-      },
-      () => undefined,
-    );
+    // the home screen's code comes meanwhile (the start has seen to both when
+    // it began the login itself).
+    if (begun) releasePrerender();
+    else {
+      User.get()
+        .hasStoredCredentials()
+        .then(
+          (stored) => {
+            if (!stored) return;
+            fetchHomeCode();
+            User.get()
+              .storedHomeLook()
+              .then((l) => live && setLook(l), () => undefined);
+            if (live) releasePrerender();
+          },
+          () => undefined,
+        );
+    }
     (begun ?? User.get().logInFromLocal(context)).then(
       (ok) => {
         syncDocumentLanguage();

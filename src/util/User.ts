@@ -432,14 +432,18 @@ export class User extends ObservableModel {
    * public details only, nothing of the student; a log-out clears it.
    */
   private async rememberHomeLook(): Promise<void> {
-    const look: HomeLook = {
+    await platform().preferences.setString('homeLook', JSON.stringify(this.homeLook()));
+  }
+
+  /** The school's part of the home screen's header, from this login's profile. */
+  homeLook(): HomeLook {
+    return {
       schoolName: this.schoolName,
       hasLogo: this.schoolHasAppHomeLogo,
       logoUrl: this.getUrlAppHomeLogo(),
       logoBackground: this.logoBackgroundColor,
       menuButtonColor: this.appHomeMenuButtonColor,
     };
-    await platform().preferences.setString('homeLook', JSON.stringify(look));
   }
 
   /** The home screen's header as the last login left it, or null. */
