@@ -34,7 +34,7 @@ import { useModel } from '../../util/useModel';
 import { ObservableModel } from '../../util/ObservableModel';
 import { LanguageChoice } from '../LanguageChoice';
 import { syncDocumentLanguage } from './documentLanguage';
-import { MAIN_CONTENT_ID, MENU_ID, MENU_WANTED } from './menuIds';
+import { MAIN_CONTENT_ID, MENU_ID } from './menuIds';
 import { useScreenContext } from './useScreenContext';
 import './KivMDrawer.css';
 
@@ -51,6 +51,8 @@ class MenuState extends ObservableModel {
   homeGeneration = 0;
   private reopenOnReturn = false;
   private openWhenThere = false;
+  /** Its button was tapped before the menu was drawn: the menu is drawn at once, whole. */
+  tappedBeforeDrawn = false;
 
   setMenu(menu: HTMLIonMenuElement | null): void {
     this.menu = menu;
@@ -61,12 +63,15 @@ class MenuState extends ObservableModel {
     }
   }
 
-  /** Opens or closes the menu; a tap before the menu's code has arrived opens it once it has. */
+  /** Opens or closes the menu; a tap before the menu is drawn opens it once it is. */
   toggle(): void {
     const menu = this.menu;
     if (!menu) {
       this.openWhenThere = true;
-      window.dispatchEvent(new Event(MENU_WANTED));
+      if (!this.tappedBeforeDrawn) {
+        this.tappedBeforeDrawn = true;
+        this.notifyChanged();
+      }
       return;
     }
     void (async () => {
@@ -106,6 +111,11 @@ class MenuState extends ObservableModel {
  */
 export function useHomeGeneration(): number {
   return useModel(MenuState.get()).homeGeneration;
+}
+
+/** Whether a menu button was tapped before the menu was drawn. */
+export function useMenuTapped(): boolean {
+  return useModel(MenuState.get()).tappedBeforeDrawn;
 }
 
 /** The menu button of a main page's bar. */

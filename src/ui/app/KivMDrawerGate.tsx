@@ -1,6 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-import KivMDrawer from './KivMDrawer';
-import { MENU_WANTED } from './menuIds';
+import KivMDrawer, { useMenuTapped } from './KivMDrawer';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 
@@ -11,27 +10,26 @@ import { useModel } from '../../util/useModel';
  */
 export function KivMDrawerGate() {
   const user = useModel(User.get());
-  // 'idle': drawn in parts while nobody looks; 'tap': drawn whole, to open at once.
-  const [wanted, setWanted] = useState<null | 'idle' | 'tap'>(null);
-  // Drawn when its button is first tapped, or some seconds after the first
-  // screen of the login, when the browser is idle: a start has enough to draw.
+  const tapped = useMenuTapped();
+  // Drawn when its button is first tapped (whole, to open at once), or some
+  // seconds after the first screen of the login, when the browser is idle (in
+  // parts): a start has enough to draw.
+  const [idle, setIdle] = useState(false);
   useEffect(() => {
-    if (wanted || !user.loggedIn) return;
-    const tapped = () => setWanted('tap');
-    const idleNow = () => startTransition(() => setWanted((w) => w ?? 'idle'));
-    let idle = 0;
+    if (idle || tapped || !user.loggedIn) return;
+    const idleNow = () => startTransition(() => setIdle(true));
+    let callback = 0;
     const later = window.setTimeout(() => {
-      idle = window.requestIdleCallback?.(idleNow, { timeout: 2000 }) ?? window.setTimeout(idleNow, 0);
+      callback = window.requestIdleCallback?.(idleNow, { timeout: 2000 }) ?? window.setTimeout(idleNow, 0);
     }, IDLE_DELAY_MS);
-    window.addEventListener(MENU_WANTED, tapped);
     return () => {
       window.clearTimeout(later);
-      if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
-      else window.clearTimeout(idle);
-      window.removeEventListener(MENU_WANTED, tapped);
+      if (window.cancelIdleCallback) window.cancelIdleCallback(callback);
+      else window.clearTimeout(callback);
     };
-  }, [wanted, user.loggedIn]);
-  return wanted ? <KivMDrawer inParts={wanted === 'idle'} /> : null;
+  }, [idle, tapped, user.loggedIn]);
+  // Once drawn it stays (see above); how it is drawn is settled when it is first drawn.
+  return tapped || idle ? <KivMDrawer inParts={!tapped} /> : null;
 }
 
 /** How long after a login the menu waits before it is drawn unasked. */
