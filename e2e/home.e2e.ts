@@ -232,7 +232,7 @@ test('the finance halves open the payments and packages pages, with a way back',
     ['Pakkettegoed', 'Pakketten', 'Pakketten te koop'],
   ] as const) {
     await home(page).getByRole('button', { name: half }).click();
-    const later = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-title', { hasText: title }) });
+    const later = page.locator('.kiv-route-page:not(.kiv-route-hidden) > .ion-page').filter({ has: page.locator('ion-title', { hasText: title }) });
     await expect(later.getByText(content)).toBeVisible();
     await later.getByRole('button', { name: 'Terug' }).click();
     await expect(page).toHaveURL(/\/appHome$/);

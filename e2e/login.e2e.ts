@@ -130,28 +130,36 @@ test.describe('the login form', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page).toHaveURL(/\/appHome$/);
     // One home screen, in place of the login screen.
-    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('.kiv-route-page:not(.kiv-route-hidden) > .ion-page')).toHaveCount(1);
+    await expect(page.locator('.kiv-route-page > .ion-page')).toHaveCount(1);
   });
 });
 
-test('when the home screen\'s code does not arrive after a login, the login screen says so and stays usable; the next tap opens home', async ({
+test('when the home screen\'s code does not arrive after a login, the login screen says so and stays usable; the next tap fetches it again and opens home', async ({
   page,
   stack,
 }) => {
   let blocked = true;
-  await page.route(/\/assets\/RoutedApp-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  const fetched: string[] = [];
+  await page.route(/\/assets\/AppHome-[^/]*\.js(\?.*)?$/, (route) => {
+    fetched.push(blocked ? 'failed' : 'arrived');
+    return blocked ? route.abort() : route.continue();
+  });
   await page.goto(stack.url + '/');
   await userField(page).fill('demo');
   await passwordField(page).fill(DEMO_PASSWORD);
   await loginButton(page).click();
-  await expect(errorArea(page)).toContainText(NO_INTERNET);
+  await expect(errorArea(page)).toContainText(NO_INTERNET.trimEnd());
+  // The app's own words, never what the browser said.
+  await expect(errorArea(page)).not.toContainText(/TypeError|https?:|\.js/);
   await expect(userField(page)).toHaveValue('demo');
   await expect(passwordField(page)).toHaveValue(DEMO_PASSWORD);
   blocked = false;
   await loginButton(page).click();
   await expect(page.locator('.home-page')).toBeVisible();
   await expect(page).toHaveURL(/\/appHome$/);
+  expect(fetched.at(-1)).toBe('arrived');
+  expect(fetched).toContain('failed');
 });
 
 test.describe('opening the screen', () => {

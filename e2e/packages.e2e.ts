@@ -4,7 +4,7 @@ import { expect, logInAndKeepCredentials, test, type Stack } from './fixtures';
 
 const sheet = (page: Page) => page.locator('ion-modal.kiv-sheet');
 const alertDialog = (page: Page) => page.getByRole('alertdialog', { name: 'Alert' });
-const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const shownPage = (page: Page) => page.locator('.kiv-route-page:not(.kiv-route-hidden) > .ion-page');
 const card = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 
 async function openPackages(page: Page, stack: Stack, user: string) {

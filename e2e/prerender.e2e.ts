@@ -181,7 +181,7 @@ test('taps on "Login" that come before the app has taken over are carried out on
   releaseLogin();
   await expect(page).toHaveURL(/\/appHome$/);
   await expect.poll(async () => (await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login').length).toBe(2);
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+  await expect(page.locator('.kiv-route-page > .ion-page')).toHaveCount(1);
 });
 
 test('a start on another screen\'s address shows no login copy', async ({ page, stack }) => {

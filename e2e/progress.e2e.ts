@@ -33,8 +33,8 @@ async function openProgress(page: Page, stack: Stack, user: string) {
 
 /** The back button of the page on top: the player's, else the progress page's. */
 async function back(page: Page) {
-  const player = page.locator('.yt-page:not(.ion-page-hidden) ion-back-button');
-  await (await player.count() ? player : page.locator('.pg-page:not(.ion-page-hidden) ion-back-button')).click();
+  const player = page.locator('.kiv-route-page:not(.kiv-route-hidden) .yt-page ion-back-button');
+  await (await player.count() ? player : page.locator('.kiv-route-page:not(.kiv-route-hidden) .pg-page ion-back-button')).click();
 }
 
 const chooseView = (page: Page, view: 'Mijn niveau' | 'Alle niveaus') => shown(page).getByRole('radio', { name: view }).check();

@@ -87,10 +87,18 @@ test.describe('first start', () => {
   });
 });
 
-test('a screen whose code cannot be fetched says so instead of leaving a blank app', async ({ page, stack }) => {
-  await page.route(/\/assets\/Login-[^/]*\.js$/, (route) => route.abort());
+test('a screen whose code cannot be fetched says so in the app\'s words instead of leaving a blank app; its retry opens it', async ({
+  page,
+  stack,
+}) => {
+  let blocked = true;
+  await page.route(/\/assets\/Login-[^/]*\.js(\?.*)?$/, (route) => (blocked ? route.abort() : route.continue()));
   await page.goto(stack.url + '/');
-  await expect(page.getByRole('alert')).toContainText(/^Error: TypeError: /);
+  await expect(page.getByRole('alert')).toContainText('Je hebt toegang tot de internet nodig');
+  await expect(page.getByRole('alert')).not.toContainText(/TypeError|https?:/);
+  blocked = false;
+  await page.getByRole('button', { name: 'Opnieuw proberen' }).click();
+  await expect(page.getByLabel('Gebruikersnaam')).toBeVisible();
 });
 
 test.describe('logging in and starting again', () => {
@@ -198,7 +206,7 @@ test.describe('clearing the route stack back to the landing page', () => {
     await expect(page).toHaveURL(stack.url + '/');
     await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByLabel('Gebruikersnaam')).toHaveCount(0);
-    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('.kiv-route-page:not(.kiv-route-hidden) > .ion-page')).toHaveCount(1);
     await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   });
 

@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
 import { platform, setPlatform } from './platform';
 import type { Platform, PushMessage, PushPort } from './platform';
@@ -8,11 +7,8 @@ import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';
 import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
-import { KivApp, loadRoutedApp } from './ui/app/KivApp';
+import { readStart, startApp } from './ui/app/start';
 import { releasePrerender } from './ui/prerenderTakeover';
-import { fetchRestartCode } from './ui/homePrefetch';
-import { ThemeStore } from './util/themeStore';
-import { User } from './util/User';
 import './theme/app.css';
 
 /** Messages that arrive while the app is in the background: logged, nothing else. */
@@ -59,37 +55,16 @@ async function main(): Promise<void> {
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   setupIonicReact({ mode: 'md', animated: !reduceMotion });
   setPlatform(await choosePlatform());
-  // What is stored decides the first screen: a restart with stored credentials
-  // fetches the router's and the home screen's code at once; a first start on
-  // the login screen needs neither.
-  const path = location.pathname;
-  const theme = User.get().getUserThemeData();
-  const stored = User.get().hasStoredCredentials();
-  const firstStart = stored.then((found) => {
-    if (found && path === '/') fetchRestartCode();
-    const first = ['/', '/login'].includes(path) && !found;
-    if (!first) void loadRoutedApp().catch(() => undefined);
-    return first;
-  });
+  // What is stored (credentials, the school theme) is read meanwhile.
+  const reads = readStart();
   // 2. The push service, waited for.
   await platform().push.initialize(await pushOptions());
   debugLog('main');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  // 3. A restart logs in at once, while that code arrives (the login screen on
-  // "/login" does so itself); then the stored school theme (or the default
-  // one), then the app root.
-  if ((await stored) && path !== '/login') User.get().beginStartupLogin();
-  if ((await stored) && path === '/') {
-    // The home screen's header as the last login left it, drawn while the login runs; its logo,
-    // the largest thing of it, is fetched now.
-    const look = await User.get().storedHomeLook().catch(() => null);
-    if (look?.hasLogo) new Image().src = platform().http.resolveUrl(look.logoUrl);
-    User.get().keepStartupLook(look);
-  }
-  ThemeStore.get().setTheme(await theme);
+  // 3. The first page (a restart logs in at once), in the stored school theme or the default one.
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<KivApp firstStart={await firstStart} />);
+  await startApp(root, reads);
   // The web build keeps itself for starts without a network; the apps carry their files.
   if (platform().name === 'web' && import.meta.env.PROD) registerServiceWorker((e) => debugLog('service worker', e));
 }

@@ -1,5 +1,6 @@
 // The YouTube player component: the video id of a link, and the player itself,
 // whose code loads only when the player page asks for it.
+import { retryingImport } from './loadCode';
 import { hasPlatform, platform } from './index';
 import type { YouTubePort } from './ports';
 
@@ -30,6 +31,7 @@ export function youtubeVideoId(link: string): string | null {
 }
 
 let override: YouTubePort | null = null;
+const webPlayer = retryingImport(() => import('./web/webYouTube'));
 
 /** The player component of this platform: the IFrame API in a browser and in the app's web view. */
 export async function youtubePort(): Promise<YouTubePort> {
@@ -38,7 +40,7 @@ export async function youtubePort(): Promise<YouTubePort> {
   if (hasPlatform() && (platform().name === 'android' || platform().name === 'ios')) {
     return (await import('./native/nativePlatform')).youTube;
   }
-  return (await import('./web/webYouTube')).webYouTube;
+  return (await webPlayer()).webYouTube;
 }
 
 /** Tests put a stand-in player behind the port. */

@@ -3,6 +3,7 @@ import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
 import { useModel } from '../util/useModel';
 import { OverlayStore } from '../util/overlays';
+import { retryingImport } from '../platform/loadCode';
 
 /**
  * Closes everything queued as if the student had tapped beside it: a dialog
@@ -16,8 +17,10 @@ function dismissAll(store: OverlayStore): void {
   }
 }
 
+const fetchLayer = retryingImport(() => import('./DialogLayer'));
+
 function loadLayer(): Promise<{ default: ComponentType }> {
-  return import('./DialogLayer').catch((e: unknown) => {
+  return fetchLayer().catch((e: unknown) => {
     debugLog('Dialogs unavailable: ' + errorText(e));
     return { default: Unavailable };
   });

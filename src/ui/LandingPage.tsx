@@ -1,20 +1,17 @@
-import { IonContent, IonPage, NavContext } from '@ionic/react';
-import { startTransition, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigationType } from 'react-router-dom';
+import { IonPage, NavContext } from '@ionic/react';
+import { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { errorText } from '../util/errors';
 import { setDefaultLocale } from '../util/locale';
 import { syncDocumentLanguage } from './app/documentLanguage';
-import { AppHome, Login } from './app/routes';
+import { AppHome, Login } from './app/screens';
+import { useRouteEntry } from './app/RouteStack';
 import { useScreenContext } from './app/useScreenContext';
+import type { FirstPageState } from './app/firstPage';
 import { User } from '../util/User';
-import { LoadingWidget } from './PageFallback';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { BusyRing } from './BusyRing';
 import { releasePrerender } from './prerenderTakeover';
-import { fetchHomeCode } from './homePrefetch';
-import { beginHomeLoads } from './homeLoads';
 import type { HomeLook } from '../model/HomeLook';
 
-/** Tells the browser (and screen readers) the language the app's texts are in. */
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
 
 /**
@@ -28,62 +25,39 @@ function InPlace({ children }: { children: ReactNode }) {
   return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }
 
-/** Route "/": logs in with the stored credentials, then shows home or login in its place. */
+/**
+ * Route "/": logs in with the stored credentials, then shows home or login in
+ * its place. The first page of a start takes over the login the start began,
+ * with the home screen's header as the last login left it; every later
+ * landing page (after a log-out, or a session the school ended) is a new page
+ * with a login of its own.
+ */
 export function LandingPage() {
   const context = useScreenContext();
-  const location = useLocation();
-  const navigationType = useNavigationType();
+  const begun = useRouteEntry().state as FirstPageState | undefined;
   const [outcome, setOutcome] = useState<Outcome>({ state: 'busy' });
-  // Clearing the route stack back to "/" may keep this page (Ionic keeps the
-  // root view, and a clearing while it is on screen changes nothing for Ionic):
-  // each clearing starts it anew, with a fresh login.
-  const [run, setRun] = useState(0);
-  // A restart draws the home screen's header as the last login left it while its login runs.
-  const [look, setLook] = useState<HomeLook | null>(() => User.get().takeStartupLook());
-  const seenLocation = useRef(location.key);
-  useEffect(() => {
-    if (location.key === seenLocation.current) return;
-    seenLocation.current = location.key;
-    if (location.pathname === '/' && navigationType === 'REPLACE') {
-      setOutcome({ state: 'busy' });
-      setLook(null);
-      setRun((n) => n + 1);
-    }
-  }, [location, navigationType]);
+  const [look, setLook] = useState<HomeLook | null>(() => begun?.look ?? null);
 
   useEffect(() => {
     let live = true;
-    // The login begun at start sets the student's own locale when it answers.
-    const begun = User.get().takeStartupLogin();
     // The browser's Intl carries the formatting data of every locale: nothing to load first.
-    if (!begun) setDefaultLocale('nl_NL');
-    // The login screen is the likely next page on a first start; fetch its code meanwhile.
-    // Should its code not arrive, what the app shows instead must not stay hidden under the copy.
-    import('./Login').catch(() => releasePrerender());
-    // The login screen of index.html stays up while a first start finds nothing
-    // stored; with stored credentials the login under way shows as such, and
-    // the home screen's code comes meanwhile (the start has seen to both when
-    // it began the login itself).
-    if (begun) releasePrerender();
-    else {
+    // (The login begun at start sets the student's own locale when it answers.)
+    if (!begun?.login) setDefaultLocale('nl_NL');
+    // Without a login of the start's, stored credentials still draw the home screen's header meanwhile.
+    if (!begun) {
       User.get()
         .hasStoredCredentials()
-        .then(
-          (stored) => {
-            if (!stored) return;
-            fetchHomeCode();
-            User.get()
-              .storedHomeLook()
-              .then((l) => live && setLook(l), () => undefined);
-            if (live) releasePrerender();
-          },
-          () => undefined,
-        );
+        .then((stored) => {
+          if (!stored || !live) return;
+          AppHome.load().catch(() => undefined);
+          User.get()
+            .storedHomeLook()
+            .then((l) => live && setLook(l), () => undefined);
+        }, () => undefined);
     }
-    (begun ?? User.get().logInFromLocal(context)).then(
+    (begun?.login ?? User.get().logInFromLocal(context)).then(
       (ok) => {
         syncDocumentLanguage();
-        if (ok && live) beginHomeLoads(context);
         // Drawn in slices between the browser's other work: the page stays responsive meanwhile.
         if (live) startTransition(() => setOutcome({ state: 'done', ok }));
       },
@@ -92,43 +66,33 @@ export function LandingPage() {
     return () => {
       live = false;
     };
-  }, [context, run]);
+    // Once per landing page: a new one is a new page.
+  }, []);
 
-  // Home and the error text replace the prerendered login screen; the app's login screen takes it over.
-  const showsLogin = outcome.state === 'busy' || (outcome.state === 'done' && !outcome.ok);
+  // Home and the error text replace the login screen of index.html; the app's login screen takes it over.
+  const showsLogin = outcome.state === 'done' ? !outcome.ok : outcome.state === 'busy' && look === null;
   useLayoutEffect(() => {
     if (!showsLogin) releasePrerender();
   }, [showsLogin]);
 
   let content: ReactNode;
-  const inPlace = (page: ReactNode) => (
-    <InPlace>
-      <PageErrorBoundary key={run}>
-        <Suspense fallback={<Busy />}>{page}</Suspense>
-      </PageErrorBoundary>
-    </InPlace>
-  );
   if (outcome.state === 'done') {
     // After a pending home screen the same screen goes on, now with its cards.
-    content = inPlace(outcome.ok ? <AppHome /> : <Login />);
+    content = <InPlace>{outcome.ok ? <AppHome /> : <Login />}</InPlace>;
   } else if (outcome.state === 'busy' && look) {
-    content = inPlace(<AppHome pending={look} />);
+    content = (
+      <InPlace>
+        <AppHome pending={look} />
+      </InPlace>
+    );
   } else if (outcome.state === 'error') {
     content = (
-      <IonContent className="ion-padding">
+      <div className="kiv-code-missing-body">
         <p role="alert">Error: {outcome.error}</p>
-      </IonContent>
+      </div>
     );
   } else {
-    content = <Busy />;
+    content = <BusyRing />;
   }
   return <IonPage>{content}</IonPage>;
-}
-
-function Busy() {
-  return (
-    <IonContent>
-      <LoadingWidget />
-    </IonContent>
-  );
 }

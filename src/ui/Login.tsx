@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../platform';
 import { debugLog } from '../util/debugLog';
 import { validateEmail } from '../util/kivHelpers';
@@ -8,24 +8,20 @@ import { KivLang } from '../util/KivLang';
 import { useScreenContext } from './app/useScreenContext';
 import { User } from '../util/User';
 import { KivField } from './KivField';
-import { AppTexts, noInternetText } from '../util/AppTexts';
+import { AppTexts } from '../util/AppTexts';
 import { LoginMessages } from '../util/loginMessages';
 import { syncDocumentLanguage } from './app/documentLanguage';
 import { prerenderShown, takeOverPrerender } from './prerenderTakeover';
-import { fetchHomeCode } from './homePrefetch';
+import { useRouteStack } from './app/RouteStack';
+import { codeMissingText, lazyPart } from './app/lazyScreen';
+import { prefetchThemeBuilder } from '../util/themeStore';
 import './Login.css';
 
 // The sanitizer comes with the first text to show, not with the screen.
-const SafeHtml = lazy(() =>
-  import('./SafeHtml').then(
-    (m) => ({ default: m.SafeHtml }),
-    // Should its code not arrive, the text still shows: as plain text, never as markup.
-    () => ({
-      default: ({ html }: { html: string }) => (
-        <div>{new DOMParser().parseFromString(html, 'text/html').body.textContent}</div>
-      ),
-    }),
-  ),
+const SafeHtml = lazyPart<{ html: string; className?: string }>(
+  () => import('./SafeHtml').then((m) => ({ default: m.SafeHtml })),
+  // Should its code not arrive, the text still shows: as plain text, never as markup.
+  ({ props }) => <div>{new DOMParser().parseFromString(props.html, 'text/html').body.textContent}</div>,
 );
 
 /**
@@ -61,7 +57,15 @@ function useField(): [string, () => string, (v: string) => void] {
 /** The login screen: user name and password, and the forgotten-password form. */
 export default function Login() {
   const context = useScreenContext();
+  const stack = useRouteStack();
   const lang = KivLang.get();
+  // The home screen and the school colours come right after a login: their code is
+  // fetched as soon as the student starts on the form, so that the login is followed
+  // by the home screen's own loads alone.
+  const fetchHomeCode = useCallback(() => {
+    stack.ready('/appHome').catch(() => undefined);
+    prefetchThemeBuilder();
+  }, [stack]);
   const [userName, currentUserName, setUserName] = useField();
   const [password, currentPassword, setPassword] = useField();
   const [email, currentEmail, setEmail] = useField();
@@ -168,15 +172,15 @@ export default function Login() {
     if (result) {
       // The home screen's code, fetched while the student typed: should it not arrive, the
       // screen says so and stays as it is, and the next tap tries again.
-      const routed = await import('./app/RoutedApp').catch((e: unknown) => {
-        setErrorText(noInternetText(e));
-        return null;
-      });
-      if (!routed || left.current || !context.mounted()) return;
+      try {
+        await stack.ready('/appHome');
+      } catch {
+        if (!left.current && context.mounted()) setErrorText(codeMissingText());
+        return;
+      }
+      if (left.current || !context.mounted()) return;
       left.current = true;
       syncDocumentLanguage();
-      // The home screen's loads go now, while its screen is being drawn.
-      routed.beginHomeLoads(context);
       // The login screen is alone on the route stack, so replacing it is
       // clearing the stack to the home screen; that also drops the hidden
       // copy of the typed password that a kept root page would hold.
@@ -313,9 +317,7 @@ export default function Login() {
             </form>
             <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
               {errorText ? (
-                <Suspense fallback={null}>
-                  <SafeHtml html={errorText} />
-                </Suspense>
+<SafeHtml html={errorText} />
               ) : null}
             </div>
             <button type="button" className="kiv-outline-button" data-action="login" onClick={() => void _showWelcome()}>

@@ -1,11 +1,12 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { keyOutline, library, mailOutline, personOutline, sunny } from 'ionicons/icons';
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KivLang } from '../util/KivLang';
 import { User } from '../util/User';
 import { useModel } from '../util/useModel';
 import { MainPageBar, PageTabs, useTabs } from './app/PageFrame';
 import { useTabArg } from './app/useRouteArg';
+import { lazyPart, PartMissing } from './app/lazyScreen';
 import { Comms } from './Comms';
 import { NawForm } from './NawForm';
 import { LoadingWidget } from './PageFallback';
@@ -13,8 +14,8 @@ import { PasswordForm } from './PasswordForm';
 import './account.css';
 
 // The agreements and absence tabs bring their own code, loaded when the tab is first shown.
-const Agreements = lazy(() => import('./Agreements').then((m) => ({ default: m.Agreements })));
-const Absence = lazy(() => import('./Absence').then((m) => ({ default: m.Absence })));
+const Agreements = lazyPart<object>(() => import('./Agreements').then((m) => ({ default: m.Agreements })), PartMissing, LoadingWidget);
+const Absence = lazyPart<object>(() => import('./Absence').then((m) => ({ default: m.Absence })), PartMissing, LoadingWidget);
 
 interface Tab {
   label: string;
@@ -32,9 +33,7 @@ export function getTabs(recordsAbsence: boolean): Tab[] {
       label: 'Agreements',
       icon: library,
       content: () => (
-        <Suspense fallback={<LoadingWidget />}>
-          <Agreements />
-        </Suspense>
+<Agreements />
       ),
     },
     ...(recordsAbsence
@@ -43,9 +42,7 @@ export function getTabs(recordsAbsence: boolean): Tab[] {
             label: 'Absence',
             icon: sunny,
             content: () => (
-              <Suspense fallback={<LoadingWidget />}>
-                <Absence />
-              </Suspense>
+<Absence />
             ),
           },
         ]

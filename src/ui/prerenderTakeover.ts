@@ -4,8 +4,6 @@
 // the scroll position and a tap on one of its buttons move across in one frame,
 // then the copy goes. Any other first screen just removes it.
 
-import { fetchHomeCode } from './homePrefetch';
-
 const OVERLAY_ID = 'kiv-prerender';
 
 /** What a button of the login screen does, as its `data-action` names it. */
@@ -49,6 +47,21 @@ export interface PrerenderState {
 // From the moment this code runs until the app's screen takes over, taps and
 // Enter on the copy are kept for the app to carry out; its forms never submit.
 let logins = 0;
+let touched = false;
+let onTouch: (() => void) | null = null;
+
+/** Runs `listener` once the student first types in or focuses the copy (at once if that has happened). */
+export function onPrerenderTouched(listener: () => void): void {
+  if (touched) listener();
+  else onTouch = listener;
+}
+
+function touch(): void {
+  if (touched) return;
+  touched = true;
+  onTouch?.();
+  onTouch = null;
+}
 let passwordRequests = 0;
 let passwordShown = false;
 
@@ -60,8 +73,8 @@ function loginFilled(from: HTMLElement): boolean {
 
 function watchEarlyActions(from: HTMLElement): void {
   from.addEventListener('submit', (e) => e.preventDefault(), true);
-  from.addEventListener('focusin', fetchHomeCode, { once: true });
-  from.addEventListener('input', fetchHomeCode, { once: true });
+  from.addEventListener('focusin', touch, { once: true });
+  from.addEventListener('input', touch, { once: true });
   from.addEventListener('click', (e) => {
     const button = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-action]') : null;
     const action = button?.dataset.action as PrerenderAction | undefined;

@@ -280,41 +280,6 @@ export class User extends ObservableModel {
     return Boolean(name && password);
   }
 
-  private startupLogin: Promise<boolean> | null = null;
-
-  /**
-   * Starts a restart's automatic login before any screen is there, so that it
-   * runs while the screens' code arrives; the first screen that needs the
-   * login takes it over (`takeStartupLogin`).
-   */
-  beginStartupLogin(): void {
-    const login = this.logInFromLocal(null);
-    login.catch(() => undefined);
-    this.startupLogin = login;
-  }
-
-  /** The home screen's header for the screen that takes the startup login over (see `storedHomeLook`). */
-  private startupLook: HomeLook | null = null;
-
-  /** Keeps the stored header for the first screen, which then draws it at once. */
-  keepStartupLook(look: HomeLook | null): void {
-    this.startupLook = look;
-  }
-
-  /** The header kept at start, once. */
-  takeStartupLook(): HomeLook | null {
-    const look = this.startupLook;
-    this.startupLook = null;
-    return look;
-  }
-
-  /** The automatic login begun at start, once; null when none was begun or it was taken. */
-  takeStartupLogin(): Promise<boolean> | null {
-    const login = this.startupLogin;
-    this.startupLogin = null;
-    return login;
-  }
-
   async logInFromLocal(context: ScreenContext | null): Promise<boolean> {
     const { name, password } = await this.session.storedCredentials();
     if (name && password) return this.login(name, password, context);

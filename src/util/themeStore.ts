@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { retryingImport } from '../platform/loadCode';
 import { DEFAULT_THEME } from './defaultTheme';
 import { ObservableModel } from './ObservableModel';
 import { DEFAULT_ACCENT, DEFAULT_PRIMARY, SCHEME_ROLES, type Theme } from './themeColors';
@@ -30,12 +31,14 @@ export function readKeptTheme(text: string | null, primaryName: string, accentNa
  */
 /** Fetches the scheme generator ahead of a login that may bring school colours (the login screen asks). */
 export function prefetchThemeBuilder(): void {
-  import('./theme').catch(() => undefined);
+  themeBuilder().catch(() => undefined);
 }
+
+const themeBuilder = retryingImport(() => import('./theme'));
 
 export async function loadTheme(primaryName: string, accentName: string, dark: boolean): Promise<Theme> {
   if (primaryName === DEFAULT_PRIMARY && accentName === DEFAULT_ACCENT && !dark) return DEFAULT_THEME;
-  const { buildTheme } = await import('./theme');
+  const { buildTheme } = await themeBuilder();
   return buildTheme(primaryName, accentName, dark);
 }
 

@@ -1,31 +1,43 @@
-import { lazy, type ComponentType } from 'react';
-import HomeScreen from '../AppHome';
+import { LandingPage } from '../LandingPage';
+import { AppHome, Bookings, Login, Packages, Payments, PdfViewer, Progress, Standalone, UserInfo, YouTubePlayer } from './screens';
+import { SessionGate } from './SessionGate';
+import type { ScreenRoute } from './RouteStack';
+import type { LazyScreen } from './lazyScreen';
 
-// The home screen comes with the route table (the first screen after every
-// login); every other screen is its own chunk, loaded when its route is first shown.
-export const AppHome = HomeScreen;
-export const Login = lazy(() => import('../Login'));
-export const Bookings = lazy(() => import('../Bookings'));
-export const Standalone = lazy(() => import('../StandalonePages'));
-// pdf.js and its worker come with this chunk only.
-export const PdfViewer = lazy(() => import('../PdfViewer'));
-export const Payments = lazy(() => import('../Payments'));
-export const Packages = lazy(() => import('../Packages'));
-export const UserInfo = lazy(() => import('../UserInfo'));
-export const Progress = lazy(() => import('../Progress'));
-// The YouTube player's API loads with this page only.
-export const YouTubePlayer = lazy(() => import('../YouTubePlayer'));
+type Screen = LazyScreen<object>;
 
-/** The named routes; "/" is the landing page, added by the app root. */
-export const namedRoutes: Record<string, ComponentType> = {
-  '/appHome': AppHome,
-  '/login': Login,
-  '/bookings': Bookings,
-  '/standalone': Standalone,
-  '/userInfo': UserInfo,
-  '/progress': Progress,
-  '/youtubePlayer': YouTubePlayer,
-  '/payments': Payments,
-  '/packages': Packages,
-  '/pdfViewer': PdfViewer,
+/** Routes a student can open without a session. */
+const open = (page: Screen): ScreenRoute => ({ page, load: page.load });
+/** Routes that need a session: opened from the address (a reload, a link), they first log in. */
+const gated = (page: Screen): ScreenRoute => ({
+  page: () => (
+    <SessionGate>
+      <ScreenOf page={page} />
+    </SessionGate>
+  ),
+  load: page.load,
+});
+
+function ScreenOf({ page: Page }: { page: Screen }) {
+  return <Page />;
+}
+
+/** The named routes; "/" is the landing page, the first page of every start. */
+export const namedRoutes: Record<string, ScreenRoute> = {
+  '/': { page: LandingPage },
+  '/appHome': gated(AppHome),
+  '/login': open(Login),
+  '/bookings': gated(Bookings),
+  '/standalone': gated(Standalone),
+  '/userInfo': gated(UserInfo),
+  '/progress': gated(Progress),
+  '/youtubePlayer': gated(YouTubePlayer),
+  '/payments': gated(Payments),
+  '/packages': gated(Packages),
+  '/pdfViewer': gated(PdfViewer),
 };
+
+/** The route of an address; one the app does not have opens the landing page. */
+export function routeFor(path: string): ScreenRoute {
+  return namedRoutes[path] ?? namedRoutes['/']!;
+}

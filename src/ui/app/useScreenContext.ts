@@ -1,15 +1,13 @@
-import { useIonRouter } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import { OverlayStore } from '../../util/overlays';
 import { routeUrl, type ScreenContext } from '../../util/ScreenContext';
+import { useRouteStack, type RouteStackApi } from './RouteStack';
 
-type Router = ReturnType<typeof useIonRouter>;
-
-export function makeScreenContext(router: Router, mounted: () => boolean): ScreenContext {
+export function makeScreenContext(stack: Pick<RouteStackApi, 'push' | 'replace' | 'root'>, mounted: () => boolean): ScreenContext {
   return {
-    push: (route, arg) => router.push(routeUrl(route, arg), 'forward', 'push'),
-    replace: (route, arg) => router.push(routeUrl(route, arg), 'none', 'replace'),
-    clearTo: (route, arg) => router.navigateRoot(routeUrl(route, arg)),
+    push: (route, arg) => stack.push(routeUrl(route, arg)),
+    replace: (route, arg) => stack.replace(routeUrl(route, arg)),
+    clearTo: (route, arg) => stack.root(routeUrl(route, arg)),
     showMessage: (text, color) => OverlayStore.get().toast(text, color),
     mounted,
   };
@@ -17,7 +15,7 @@ export function makeScreenContext(router: Router, mounted: () => boolean): Scree
 
 /** The context of the calling screen: its navigation, message bar and mounted state. */
 export function useScreenContext(): ScreenContext {
-  const router = useIonRouter();
+  const stack = useRouteStack();
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -25,19 +23,7 @@ export function useScreenContext(): ScreenContext {
       mountedRef.current = false;
     };
   }, []);
-  const routerRef = useRef(router);
-  routerRef.current = router;
-  return useMemo(
-    () =>
-      makeScreenContext(
-        {
-          push: (...a: Parameters<Router['push']>) => routerRef.current.push(...a),
-          navigateRoot: (...a: Parameters<Router['navigateRoot']>) => routerRef.current.navigateRoot(...a),
-        } as Router,
-        () => mountedRef.current,
-      ),
-    [],
-  );
+  return useMemo(() => makeScreenContext(stack, () => mountedRef.current), [stack]);
 }
 
 /**

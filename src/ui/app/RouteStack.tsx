@@ -1,0 +1,283 @@
+// The app's route stack: the pages on it, from the first page up to the one on
+// screen, each with the address it was opened with. Every push and every
+// "replace the stack" makes a new page with fresh state; back discards the page
+// it leaves and shows the one below as it was left. The browser's history
+// follows the stack, so its back button (and a phone's back key) goes back.
+import { IonRouterContext, NavContext, type BackButtonEvent } from '@ionic/react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ContextType,
+  type ReactNode,
+} from 'react';
+
+/** One page on the stack. `state` is what the code that opened it gave it (never part of the address). */
+export interface RouteEntry {
+  readonly id: number;
+  readonly path: string;
+  readonly search: string;
+  readonly state?: unknown;
+}
+
+/** A route of the table: its page, and how to fetch the page's code before it is shown. */
+export interface ScreenRoute {
+  page: ComponentType;
+  load?: () => Promise<unknown>;
+}
+
+export interface RouteStackApi {
+  push(url: string, state?: unknown): void;
+  replace(url: string, state?: unknown): void;
+  /** Every page goes; the address is shown alone. */
+  root(url: string, state?: unknown): void;
+  back(): void;
+  canGoBack(): boolean;
+  /** Fetches the code of an address's page; rejects when it did not arrive. */
+  ready(url: string): Promise<unknown>;
+}
+
+const EntryContext = createContext<RouteEntry>({ id: 0, path: '/', search: '' });
+/** Outside a route stack (the login screen rendered at build time) navigation does nothing. */
+const NO_STACK: RouteStackApi = {
+  push: () => undefined,
+  replace: () => undefined,
+  root: () => undefined,
+  back: () => undefined,
+  canGoBack: () => false,
+  ready: () => Promise.resolve(),
+};
+const StackContext = createContext<RouteStackApi>(NO_STACK);
+
+/** The page this component is part of: its path, query and opening state. */
+export function useRouteEntry(): RouteEntry {
+  return useContext(EntryContext);
+}
+
+export function useRouteStack(): RouteStackApi {
+  return useContext(StackContext);
+}
+
+interface HistoryMark {
+  kivPage: number;
+  depth: number;
+}
+
+function markOf(state: unknown): HistoryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { kivPage, depth } = state as Record<string, unknown>;
+  return typeof kivPage === 'number' && typeof depth === 'number' ? { kivPage, depth } : null;
+}
+
+function split(url: string): { path: string; search: string } {
+  const u = new URL(url, location.href);
+  return { path: u.pathname, search: u.search };
+}
+
+let nextId = 1;
+function entry(url: string, state?: unknown): RouteEntry {
+  return { id: nextId++, ...split(url), state };
+}
+
+/** The page a start opens with: the address, and what the start gives it. */
+export const firstEntry = entry;
+
+/** Ionic dispatches these on a page as it comes and goes; its page hooks (`useIonViewDidEnter`…) listen. */
+function lifecycle(page: HTMLElement | null, entering: boolean): void {
+  const el = page?.querySelector<HTMLElement>(':scope > .ion-page') ?? null;
+  if (!el) return;
+  for (const name of entering ? ['ionViewWillEnter', 'ionViewDidEnter'] : ['ionViewWillLeave', 'ionViewDidLeave']) {
+    el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+  }
+}
+
+/**
+ * The pages of the stack, the one on top shown and the others kept as they
+ * were left (hidden, and out of reach of the keyboard and screen readers).
+ * `first` is the page the app starts on; `routeFor` gives the route of an
+ * address.
+ */
+export function RouteStack({
+  first,
+  routeFor,
+  id,
+  onBind,
+  children,
+}: {
+  first: RouteEntry;
+  routeFor: (path: string) => ScreenRoute;
+  id?: string;
+  onBind?: (api: RouteStackApi) => void;
+  /** Drawn beside the pages, with the same navigation (the side menu). */
+  children?: ReactNode;
+}) {
+  const [entries, setEntries] = useState<readonly RouteEntry[]>(() => [first]);
+  const current = useRef(entries);
+  current.current = entries;
+  // Navigation asked for while the next page's code is on its way: the newest one wins.
+  const ticket = useRef(0);
+
+  const api = useMemo<RouteStackApi>(() => {
+    /** Shows a page once its code is there (or has failed: the page then says so in place). */
+    const when = (url: string, show: () => void) => {
+      const mine = ++ticket.current;
+      const load = routeFor(split(url).path).load;
+      if (!load) return show();
+      void load().then(
+        () => mine === ticket.current && show(),
+        () => mine === ticket.current && show(),
+      );
+    };
+    return {
+      push(url, state) {
+        when(url, () => {
+          const e = entry(url, state);
+          const depth = current.current.length;
+          history.pushState({ kivPage: e.id, depth } satisfies HistoryMark, '', url);
+          setEntries((list) => [...list, e]);
+        });
+      },
+      replace(url, state) {
+        when(url, () => {
+          const e = entry(url, state);
+          history.replaceState({ kivPage: e.id, depth: current.current.length - 1 } satisfies HistoryMark, '', url);
+          setEntries((list) => [...list.slice(0, -1), e]);
+        });
+      },
+      root(url, state) {
+        when(url, () => {
+          const e = entry(url, state);
+          history.replaceState({ kivPage: e.id, depth: 0 } satisfies HistoryMark, '', url);
+          setEntries([e]);
+        });
+      },
+      back() {
+        if (current.current.length > 1) history.back();
+      },
+      canGoBack: () => current.current.length > 1,
+      ready: (url) => routeFor(split(url).path).load?.() ?? Promise.resolve(),
+    };
+  }, [routeFor]);
+
+  useLayoutEffect(() => {
+    onBind?.(api);
+  }, [api, onBind]);
+
+  useEffect(() => {
+    const top = current.current.at(-1);
+    if (top && !markOf(history.state)) history.replaceState({ ...(history.state ?? {}), kivPage: top.id, depth: 0 }, '');
+    const onPop = (ev: PopStateEvent) => {
+      const mark = markOf(ev.state);
+      const list = current.current;
+      if (mark && list[mark.depth]?.id === mark.kivPage) {
+        // Back (or forward) to a page still on the stack: those above it go.
+        if (mark.depth < list.length - 1) setEntries(list.slice(0, mark.depth + 1));
+        return;
+      }
+      // An address the stack no longer holds (before the last "replace the stack"): a new page for it.
+      const e = entry(location.pathname + location.search);
+      history.replaceState({ ...(ev.state ?? {}), kivPage: e.id, depth: 0 }, '');
+      setEntries([e]);
+    };
+    // A phone's back key goes back on the stack first (the app's guards and dialogs come before).
+    const onHardwareBack = (ev: Event) => {
+      (ev as BackButtonEvent).detail.register(0, (processNext) => {
+        if (current.current.length > 1) history.back();
+        else processNext();
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    document.addEventListener('ionBackButton', onHardwareBack);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      document.removeEventListener('ionBackButton', onHardwareBack);
+    };
+  }, []);
+
+  // The page that comes on top is told so, and the one it covers too.
+  const slots = useRef(new Map<number, HTMLDivElement>());
+  const shownId = entries.at(-1)?.id;
+  const previous = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = shownId;
+    if (before === shownId) return;
+    if (before !== undefined) lifecycle(slots.current.get(before) ?? null, false);
+    if (shownId !== undefined) lifecycle(slots.current.get(shownId) ?? null, true);
+  }, [shownId]);
+
+  return (
+    <StackContext.Provider value={api}>
+      <Navigation api={api}>
+        {children}
+        <div className="kiv-route-stack" id={id}>
+          {entries.map((e, i) => {
+            const shown = i === entries.length - 1;
+            const Page = routeFor(e.path).page;
+            return (
+              <div
+                key={e.id}
+                ref={(el) => {
+                  if (el) slots.current.set(e.id, el);
+                  else slots.current.delete(e.id);
+                }}
+                className={shown ? 'kiv-route-page' : 'kiv-route-page kiv-route-hidden'}
+                inert={!shown}
+              >
+                <EntryContext.Provider value={e}>
+                  <Page />
+                </EntryContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+      </Navigation>
+    </StackContext.Provider>
+  );
+}
+
+type RouterValue = ContextType<typeof IonRouterContext>;
+type NavValue = ContextType<typeof NavContext>;
+
+/**
+ * Ionic's components and hooks navigate through its two router contexts (the
+ * back button, `useIonRouter`, a page's enter and leave hooks): both are
+ * served by this stack.
+ */
+function Navigation({ api, children }: { api: RouteStackApi; children: ReactNode }) {
+  const router = useMemo(
+    () =>
+      ({
+        routeInfo: undefined,
+        push: (url: string, _direction?: string, action?: string) => (action === 'replace' ? api.replace(url) : api.push(url)),
+        navigateRoot: (url: string) => api.root(url),
+        back: () => api.back(),
+        canGoBack: () => api.canGoBack(),
+      }) as unknown as RouterValue,
+    [api],
+  );
+  const nav = useContext(NavContext);
+  const navValue = useMemo<NavValue>(
+    () => ({
+      ...nav,
+      hasIonicRouter: () => true,
+      routeInfo: undefined,
+      navigate: (path: string, direction?: string) => (direction === 'root' ? api.root(path) : api.push(path)),
+      goBack: (defaultHref?: string | unknown) => {
+        if (api.canGoBack()) api.back();
+        else if (typeof defaultHref === 'string') api.root(defaultHref);
+      },
+    }),
+    [api, nav],
+  );
+  return (
+    <IonRouterContext.Provider value={router}>
+      <NavContext.Provider value={navValue}>{children}</NavContext.Provider>
+    </IonRouterContext.Provider>
+  );
+}
