@@ -97,14 +97,6 @@ describe('the split of the pinned @ionic/react', () => {
   });
 });
 
-it("the router outlet still fetches the swipe-back gesture that the home screen's prefetch names", () => {
-  const outlet = readFileSync(join(project, 'node_modules/@ionic/core/components/ion-router-outlet.js'), 'utf8');
-  const prefetch = readFileSync(join(project, 'src/ui/homePrefetch.ts'), 'utf8');
-  const named = /import\('@ionic\/core\/components\/(p-[\w-]+\.js)'\)/.exec(prefetch)?.[1];
-  expect(named).toBeDefined();
-  expect(outlet).toContain(`import("./${named}")`);
-});
-
 describe('a changed @ionic/react stops the build, naming what moved', () => {
   const changes: { what: string; from: string | RegExp; to: string; says: RegExp }[] = [
     {

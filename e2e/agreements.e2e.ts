@@ -105,6 +105,7 @@ test('a failed load says so and loads again on retry; a failed agreement says so
   await expect(view.getByRole('button', { name: 'Privacyverklaring openen' })).toHaveCount(0);
   await view.getByRole('button', { name: 'Opnieuw proberen' }).click();
   await view.getByRole('button', { name: 'Privacyverklaring openen' }).click();
+  await expect(page).toHaveURL(/\/pdfViewer/);
   await page.getByRole('banner').getByRole('button', { name: 'Terug' }).click();
 
   await stack.fault({ module: 'agreements', action: 'agree', kind: '500html' });

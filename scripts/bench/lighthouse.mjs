@@ -76,7 +76,7 @@ async function launch() {
  * either forgets the service worker and every cache (a cold restart), or waits
  * for the service worker to have kept the app (a restart of the installed app).
  */
-async function storeCredentials(port, url, keepWorker = false) {
+async function storeCredentials(port, url, keepWorker = false, dropHttpCache = false) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
@@ -102,6 +102,8 @@ async function storeCredentials(port, url, keepWorker = false) {
     );
     if (keepWorker) {
       await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+      // The browser's HTTP cache (and the compiled code it keeps) emptied; the app's storage and the worker's files kept.
+      if (dropHttpCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     } else {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
@@ -161,8 +163,8 @@ function rows(label, lhrs) {
   return out;
 }
 
-/** Which screens to measure (LIGHTHOUSE_SCREENS=login,home,installed; all three by default). */
-const SCREENS = (process.env.LIGHTHOUSE_SCREENS ?? 'login,home,installed').split(',');
+/** Which screens to measure (LIGHTHOUSE_SCREENS=login,home,installed,nohttpcache; all four by default). */
+const SCREENS = (process.env.LIGHTHOUSE_SCREENS ?? 'login,home,installed,nohttpcache').split(',');
 
 async function screens(label, stack) {
   const out = [];
@@ -174,6 +176,10 @@ async function screens(label, stack) {
   if (SCREENS.includes('installed')) {
     const installed = await runs(stack.url + '/', { keepStorage: true, prepare: (port) => storeCredentials(port, stack.url, true) });
     out.push(...rows(`${label}, home (restart of the installed app: service worker and caches kept)`, installed));
+  }
+  if (SCREENS.includes('nohttpcache')) {
+    const cold = await runs(stack.url + '/', { keepStorage: true, prepare: (port) => storeCredentials(port, stack.url, true, true) });
+    out.push(...rows(`${label}, home (restart of the installed app, the browser's HTTP cache emptied)`, cold));
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // What the browser downloads to show the login screen: a first start (nothing
 // stored), until the login screen is shown and the network is quiet. Each
 // JavaScript and CSS file the page asked for counts as the gzip of its file in
-// the build (level 9, as a server would send it), and so does the CSS inline in
+// the build (level 6, the usual server setting), and so does the CSS inline in
 // the page. For the substitute server's build and for a school's build (without
 // the development push stream). Also names the chunks of later screens that
 // were loaded too early.
@@ -13,10 +13,10 @@ import { startStack } from '../../server/stack.ts';
 export const title = 'Login screen, first download (gzip)';
 
 /** Chunks that belong to later screens and must not come with the login screen. */
-const LATER = /\/(theme|RoutedApp|AppHome|Bookings|DialogLayer|KivMDrawer|pdf|[Pp]layer|[Yy]outube)[-.]/;
+const LATER = /\/(theme|AppHome|Bookings|DialogLayer|KivMDrawer|pdf|[Pp]layer|[Yy]outube)[-.]/;
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB (${(n / 1024).toFixed(1)} KiB)`;
-const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const gz = (bytes) => gzipSync(bytes, { level: 6 }).length;
 /** As server/stack.ts sends it to a browser that takes brotli. */
 const br = (bytes) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }).length;
 

@@ -18,7 +18,7 @@ import { formatOrRaw, formatPattern } from '../util/formats';
 import { argbToCss } from '../util/kivHelpers';
 import { KivLang } from '../util/KivLang';
 import { KivMBackgroundColorCard } from './app/KivMBackgroundColorCard';
-import { KivMenuButton, useHomeGeneration } from './app/KivMDrawer';
+import { KivMenuButton } from './app/KivMDrawer';
 import { KivUtil } from '../util/KivUtil';
 import { bestOnColor } from '../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../model/FinanceSummary';
@@ -381,7 +381,6 @@ interface HomeStart {
 export default function AppHome({ pending }: { pending?: HomeLook }) {
   const context = useScreenContext();
   const user = useUser();
-  const homeGeneration = useHomeGeneration();
   // Both requests run once per home screen, before it is first painted. Not in
   // render: a render that React throws away would send them twice.
   const [start, setStart] = useState<HomeStart | null>(null);
@@ -391,8 +390,8 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
     const { bookings, finance } = homeLoads(context);
     setStart({ sections: homePageContent(context, bookings, finance) });
     return getMessage(context);
-    // The side menu's "Home" and a new language make a new home screen, as a new login does.
-  }, [context, user, user.indLocale, homeGeneration, waiting]);
+    // The side menu's "Home", a new language and a new login each make a new home page.
+  }, [context, user, waiting]);
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);

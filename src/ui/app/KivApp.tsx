@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { DialogHost } from '../DialogHost';
 import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
@@ -39,6 +39,10 @@ export function KivApp({ first }: { first: RouteEntry }) {
   // A login may restyle the whole app in place: the route stack with its pages stays as it is.
   const { theme } = useModel(ThemeStore.get());
   const user = useModel(User.get());
+  // The side menu comes with the first login and stays after a log-out: a menu removed while
+  // open would leave the page hidden from screen readers.
+  const [menu, setMenu] = useState(false);
+  if (user.loggedIn && !menu) setMenu(true);
   useLayoutEffect(() => {
     applyTheme(theme);
     syncBrowserThemeColor();
@@ -59,7 +63,7 @@ export function KivApp({ first }: { first: RouteEntry }) {
   return (
     <IonApp>
       <RouteStack first={first} routeFor={routeFor} id={MAIN_CONTENT_ID} onBind={bind}>
-        {user.loggedIn ? <DrawerGate /> : null}
+        {menu ? <DrawerGate /> : null}
       </RouteStack>
       <DialogHost />
     </IonApp>

@@ -48,7 +48,6 @@ class MenuState extends ObservableModel {
     return (MenuState.instance ??= new MenuState());
   }
   private menu: HTMLIonMenuElement | null = null;
-  homeGeneration = 0;
   private reopenOnReturn = false;
   private openWhenThere = false;
   /** Its button was tapped before the menu was drawn: the menu is drawn at once, whole. */
@@ -92,25 +91,10 @@ class MenuState extends ObservableModel {
     void this.menu?.open(false);
   }
 
-  /** The stack goes back to the home route: the home screen there is built anew. */
-  newHome(): void {
-    this.homeGeneration++;
-    this.notifyChanged();
-  }
-
   closeUntilReturn(): void {
     this.reopenOnReturn = true;
     this.close();
   }
-}
-
-/**
- * Changes each time the menu asks for a new home screen ("Home", a new
- * language): the home screen loads and draws itself anew on it, also when it
- * is the screen already shown.
- */
-export function useHomeGeneration(): number {
-  return useModel(MenuState.get()).homeGeneration;
 }
 
 /** Whether a menu button was tapped before the menu was drawn. */
@@ -183,7 +167,6 @@ export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
     void student.updateUserInfo(context, true);
     close();
     context.clearTo('/appHome');
-    state.newHome();
     debugLog('lang');
     debugLog(locale);
   };
@@ -201,7 +184,6 @@ export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
       go: () => {
         close();
         context.clearTo('/appHome');
-        state.newHome();
       },
     },
     { text: 'Bookings', icon: calendarOutline, go: () => open('/bookings', 0) },

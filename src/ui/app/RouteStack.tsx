@@ -3,7 +3,7 @@
 // "replace the stack" makes a new page with fresh state; back discards the page
 // it leaves and shows the one below as it was left. The browser's history
 // follows the stack, so its back button (and a phone's back key) goes back.
-import { IonRouterContext, NavContext, type BackButtonEvent } from '@ionic/react';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext, IonRouterContext, NavContext, type BackButtonEvent } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -230,7 +230,9 @@ export function RouteStack({
                 inert={!shown}
               >
                 <EntryContext.Provider value={e}>
-                  <Page />
+                  <PageLifeCycle>
+                    <Page />
+                  </PageLifeCycle>
                 </EntryContext.Provider>
               </div>
             );
@@ -239,6 +241,12 @@ export function RouteStack({
       </Navigation>
     </StackContext.Provider>
   );
+}
+
+/** Each page's own enter and leave hooks (`useIonViewWillEnter`…), called by its page element's events. */
+function PageLifeCycle({ children }: { children: ReactNode }) {
+  const [hooks] = useState(() => new DefaultIonLifeCycleContext());
+  return <IonLifeCycleContext.Provider value={hooks}>{children}</IonLifeCycleContext.Provider>;
 }
 
 type RouterValue = ContextType<typeof IonRouterContext>;
