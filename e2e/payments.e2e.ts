@@ -74,15 +74,20 @@ test('the selected items make the total; an item not due now is dimmed and canno
   await expect(payButton(page)).toBeDisabled();
 });
 
-test('a part payment is the total as soon as one item is checked', async ({ page, stack }) => {
+test('a part payment is the total as soon as one item is checked, but never more than the items it pays', async ({ page, stack }) => {
   await openPayments(page, stack, 'pim');
   await expect(checkout(page)).toContainText('Totaal € 100,00');
+  // € 49,95 left: a deposit of € 100,00 would be charged beyond it.
   await page.getByRole('checkbox', { name: 'Lespakket Startpakket 10 lessen' }).uncheck();
-  await expect(checkout(page)).toContainText('Totaal € 100,00');
+  await expect(checkout(page)).toContainText('Aanbetaling € 100,00');
+  await expect(checkout(page).getByRole('status')).toHaveText('De aanbetaling is meer dan wat je hebt gekozen. Kies meer om te betalen, of betaal bij de rijschool.');
+  await expect(checkout(page)).not.toContainText('Totaal');
+  await expect(payButton(page)).toHaveCount(0);
   await page.getByRole('checkbox', { name: 'Lespakket Theorie online' }).uncheck();
   await expect(checkout(page)).toContainText('Totaal € 0,00');
   await expect(payButton(page)).toBeDisabled();
-  await page.getByRole('checkbox', { name: 'Lespakket Theorie online' }).check();
+  await page.getByRole('checkbox', { name: 'Lespakket Startpakket 10 lessen' }).check();
+  await expect(checkout(page)).toContainText('Totaal € 100,00');
   const provider = await startPayment(page);
   await expect(provider.locator('.amount')).toHaveText('€ 100,00');
   const start = (await sent(stack, 'startIdealPayment'))[0]!;
@@ -91,6 +96,44 @@ test('a part payment is the total as soon as one item is checked', async ({ page
     ['transactionCount', '2'],
     ['studentPartPayment', '100.0'],
   ]);
+});
+
+test('while a payment is open, a second start and a cancel of its lesson get the school’s refusal; the basket stays usable', async ({ page, stack }) => {
+  await openPayments(page, stack, 'demo');
+  const provider = await startPayment(page);
+  await expect(provider.locator('.amount')).toHaveText('€ 130,00');
+  // The student goes back to the app and leaves the provider's page open.
+  await page.bringToFront();
+  let pages = 0;
+  page.context().on('page', () => void pages++);
+
+  await payButton(page).click();
+  await expect(alertDialog(page)).toContainText('Er loopt al een betaling van Autorijles, 60 minuten, Motorrijles AVB, 60 minuten. Rond die eerst af');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+  // The basket has loaded again: the same items, and a payment button that works.
+  await expect(rows(page)).toHaveCount(3);
+  await expect(payButton(page)).toHaveText('Betalen');
+  await expect(payButton(page)).toBeEnabled();
+  await page.getByRole('checkbox', { name: 'Autorijles, 60 minuten' }).uncheck();
+  await expect(checkout(page)).toContainText('Totaal € 67,50');
+
+  await rows(page).filter({ hasText: 'Autorijles, 60 minuten' }).getByRole('button', { name: 'Afspraak annuleren' }).click();
+  await expect(sheet(page)).toContainText('Er loopt al een betaling van deze les. Rond die eerst af of annuleer die op de betaalpagina');
+  await sheet(page).getByRole('button', { name: 'Afspraak annuleren' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
+  expect(await sent(stack, 'DELETE')).toEqual([]);
+  expect(await sent(stack, 'startIdealPayment')).toHaveLength(2);
+  expect(pages).toBe(0);
+
+  // The page that is open charges what it showed, once.
+  await provider.getByRole('button', { name: 'Pay' }).click();
+  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.close();
+  await backToForeground(page);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page)).toContainText('Lespakket 10 autorijlessen');
 });
 
 test('paying on the provider’s page, then back in the app, the basket has been refreshed', async ({ page, stack }) => {

@@ -1,6 +1,7 @@
 import { bookingObstacles } from './bookings';
 import { hhmm, localIso, longDay, parseLocal } from './dates';
 import { type ActionResult, type ModuleDef, type StudentContext, alertOnly, escapeHtml, tr } from './module';
+import { openPaymentRefusal } from './payments';
 
 interface OwnBooking {
   booking_id: number;
@@ -70,7 +71,7 @@ function cancelRefusal(ctx: StudentContext, b: OwnBooking): string | null {
       contact
     );
   }
-  return null;
+  return openPaymentRefusal(ctx, b.basket_id, { nl: 'deze les', en: 'this lesson' });
 }
 
 function book(ctx: StudentContext): ActionResult {

@@ -6,6 +6,7 @@ import { dmy, localDate, localIso } from './dates';
 import type { Lang } from './dates';
 import type { Db } from './db';
 import { type ActionResult, type ModuleDef, type StudentContext, alertOnly, escapeHtml, tr } from './module';
+import { openPaymentRefusal } from './payments';
 
 /** Minutes as hours the way the school words them: 180 → "3", 135 → "2,25" (Dutch). */
 export function hoursText(minutes: number, lang: Lang): string {
@@ -200,14 +201,21 @@ function cancelPackage(ctx: StudentContext): ActionResult {
   if (!item.student_may_cancel) {
     return alertOnly(tr(ctx, 'Dit pakket kun je niet zelf annuleren. Neem contact op met de rijschool.', 'You cannot cancel this package yourself. Please contact the driving school.'));
   }
-  const nowText = localIso(ctx.now);
   // A package in parts goes as a whole, but never a part that has been paid.
-  ctx.db
+  const parts = ctx.db
     .prepare(
-      `UPDATE basket_items SET removed_at = ?
+      `SELECT id FROM basket_items
        WHERE student_id = ? AND paid_at IS NULL AND removed_at IS NULL AND (id = ? OR (group_id IS NOT NULL AND group_id = ?))`,
     )
-    .run(nowText, ctx.student.id, item.id, item.group_id);
+    .pluck()
+    .all(ctx.student.id, item.id, item.group_id) as number[];
+  for (const part of parts) {
+    const refusal = openPaymentRefusal(ctx, part, { nl: 'dit pakket', en: 'this package' });
+    if (refusal) return alertOnly(refusal);
+  }
+  const nowText = localIso(ctx.now);
+  const remove = ctx.db.prepare('UPDATE basket_items SET removed_at = ? WHERE id = ?');
+  for (const part of parts) remove.run(nowText, part);
   return alertOnly(tr(ctx, 'Het pakket is uit je winkelmandje gehaald.', 'The package has been removed from your basket.'));
 }
 

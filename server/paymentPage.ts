@@ -8,7 +8,7 @@ import { dayStart, localDate, localIso } from './dates';
 import type { Db } from './db';
 import { escapeHtml } from './module';
 import { packageItems } from './packages';
-import { type BasketItemRow, ISSUERS, cents, openSince } from './payments';
+import { type BasketItemRow, ISSUERS, cents, openSince, paymentItemIds } from './payments';
 
 interface PaymentRow {
   id: number;
@@ -25,14 +25,7 @@ interface PaymentRow {
 
 type Outcome = 'paid' | 'cancelled' | 'lapsed' | 'settled';
 
-function itemIds(p: PaymentRow): number[] {
-  try {
-    const v: unknown = JSON.parse(p.basket_item_ids);
-    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
-  } catch {
-    return [];
-  }
-}
+const itemIds = (p: PaymentRow) => paymentItemIds(p.basket_item_ids);
 
 /** Pays (or cancels) an open payment; what it pays is booked in one transaction. */
 export function settlePayment(db: Db, token: string, decision: 'pay' | 'cancel', now: Date): Outcome | null {
@@ -49,30 +42,40 @@ export function settlePayment(db: Db, token: string, decision: 'pay' | 'cancel',
       db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ?").run(nowText, p.id);
       return 'cancelled';
     }
+    const items = p.invoice_id === null ? stillOpenItems(db, p) : [];
+    if (p.invoice_id === null && items.length !== itemIds(p).length) {
+      // Part of what this page was started for is gone: charging its amount would book money nowhere.
+      db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ?").run(nowText, p.id);
+      return 'cancelled';
+    }
     if (p.invoice_id !== null) {
       db.prepare(
         `UPDATE invoices SET amount_paid = MIN(total, ROUND(amount_paid + ?, 2)), to_pay = MAX(0, ROUND(to_pay - ?, 2))
          WHERE id = ?`,
       ).run(p.amount, p.amount, p.invoice_id);
     } else {
-      payBasket(db, p, now);
+      payBasket(db, p, items, now);
     }
     db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(nowText, p.id);
     return 'paid';
   }).immediate();
 }
 
-function payBasket(db: Db, p: PaymentRow, now: Date): void {
-  const nowText = localIso(now);
+/** The items of a basket payment that are still open to pay. */
+function stillOpenItems(db: Db, p: PaymentRow): BasketItemRow[] {
   const ids = itemIds(p);
-  if (ids.length === 0) return;
-  // Only what is still open: an item cancelled since the start is not paid for.
-  const items = db
+  if (ids.length === 0) return [];
+  return db
     .prepare(
       `SELECT * FROM basket_items WHERE student_id = ? AND paid_at IS NULL AND removed_at IS NULL
        AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
     )
     .all(p.student_id, ...ids) as BasketItemRow[];
+}
+
+function payBasket(db: Db, p: PaymentRow, items: BasketItemRow[], now: Date): void {
+  const nowText = localIso(now);
+  if (items.length === 0) return;
   const markPaid = db.prepare('UPDATE basket_items SET paid_at = ? WHERE id = ?');
   for (const i of items) markPaid.run(nowText, i.id);
 

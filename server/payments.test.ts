@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningSchoolServer, startSchoolServer } from './app';
 import { type Client, loggedIn } from './testing';
 
@@ -268,5 +268,143 @@ describe('the invoice document', () => {
     expect(other.headers.get('content-type')).not.toContain('pdf');
     const draft = server.db.prepare('SELECT id FROM invoices WHERE number IS NULL').pluck().get() as number;
     expect((await doc(demo, String(draft), login.idPerson, login.idSchool)).status).toBe(404);
+  });
+});
+
+describe('no money lost', () => {
+  // A fresh school for each: every one of them pays a basket that another needs.
+  let fresh: RunningSchoolServer;
+  beforeEach(async () => {
+    fresh = await startSchoolServer({});
+  });
+  afterEach(() => fresh.close());
+
+  const login = (user: string) => loggedIn(fresh.url, user);
+  const items = async (c: Client) => (await basket(c)).transactions as Tx[];
+  async function start(c: Client, include: string[], extra: [string, string][] = []) {
+    const b = await basket(c);
+    const q = new URLSearchParams([['action', 'startIdealPayment'], ...include.map((i): [string, string] => ['includeTransactions[]', i]), ['transactionCount', String(b.transactionCount)], ...extra]);
+    const res = await fetch(`${fresh.url}/serverSide/KivM/payments/payments.php?${q}`, { headers: { cookie: c.cookie! } });
+    return (await res.json()) as { content?: string; messages: { alert: { message: string } } };
+  }
+  const cancelLesson = async (c: Client, t: Tx) =>
+    (await c.get('appointment', { action: 'DELETE', idAppointment: t.idTransactionItem, cancelBookingIdTransaction: t.idTransaction })).body.messages.alert.message as string;
+  const cancelPackage = async (c: Client, t: Tx) =>
+    (await c.get('packages', { action: 'cancelPackage', cancelPackageIdTransaction: t.idTransaction })).body.messages.alert.message as string;
+
+  /**
+   * What the provider has charged the student and what the school has booked
+   * for it: the prices of the items paid outright, and what the invoices
+   * received (a deposit is booked on the invoice of the items it paid).
+   */
+  function ledger(user: string) {
+    const db = fresh.db;
+    const id = db.prepare('SELECT id FROM students WHERE user_name = ?').pluck().get(user) as number;
+    const paid = db.prepare("SELECT amount, part_payment, basket_item_ids FROM payments WHERE student_id = ? AND status = 'paid'").all(id) as {
+      amount: number;
+      part_payment: number;
+      basket_item_ids: string;
+    }[];
+    const viaDeposit = new Set(paid.filter((p) => p.part_payment).flatMap((p) => JSON.parse(p.basket_item_ids) as number[]));
+    const itemsPaid = (db.prepare('SELECT id, price FROM basket_items WHERE student_id = ? AND paid_at IS NOT NULL').all(id) as { id: number; price: number }[])
+      .filter((i) => !viaDeposit.has(i.id))
+      .reduce((s, i) => s + i.price, 0);
+    const invoicesPaid = db.prepare('SELECT COALESCE(SUM(amount_paid), 0) FROM invoices WHERE student_id = ?').pluck().get(id) as number;
+    return { charged: paid.reduce((s, p) => s + p.amount, 0), booked: itemsPaid + invoicesPaid };
+  }
+  /** Runs the steps and gives what they charged and booked; the two must agree. */
+  async function balanced(user: string, steps: () => Promise<void>) {
+    const before = ledger(user);
+    await steps();
+    const after = ledger(user);
+    const moved = { charged: Math.round((after.charged - before.charged) * 100) / 100, booked: Math.round((after.booked - before.booked) * 100) / 100 };
+    expect(moved.booked).toBe(moved.charged);
+    return moved.charged;
+  }
+
+  it('lets an item in an open payment into no other payment, until that payment is cancelled or lapses', async () => {
+    const c = await login('demo');
+    const lessons = (await items(c)).filter((t) => t.toPayNow).map((t) => t.idTransaction);
+    const charged = await balanced('demo', async () => {
+      const first = await start(c, lessons);
+      expect(first.content).toMatch(/\/__pay\//);
+      // The same items again, or one of them, while the first page is open.
+      for (const pick of [lessons, [lessons[1]!]]) {
+        const again = await start(c, pick);
+        expect(again.content).toBeUndefined();
+        expect(again.messages.alert.message).toMatch(/Er loopt al een betaling van .*Motorrijles AVB, 60 minuten.*Rond die eerst af/);
+      }
+      // Cancelled on its page: the items are free again.
+      await decide(first.content!, 'cancel');
+      const second = await start(c, lessons);
+      expect(second.content).toMatch(/\/__pay\//);
+      // A payment left open lapses, and frees them too.
+      fresh.db.prepare("UPDATE payments SET created_at = '2000-01-01T00:00:00' WHERE token = ?").run(second.content!.split('/').at(-1));
+      const third = await start(c, lessons);
+      expect(third.content).toMatch(/\/__pay\//);
+      expect(await decide(second.content!, 'pay')).toContain('cancelled');
+      expect(await decide(third.content!, 'pay')).toContain('Payment received');
+    });
+    expect(charged).toBe(130);
+  });
+
+  it.each<[string, string, (t: Tx[]) => Tx, (c: Client, t: Tx) => Promise<string>]>([
+    ['a lesson', 'demo', (t) => t[0]!, cancelLesson],
+    ['a package', 'pim', (t) => t.find((x) => x.description.includes('Theorie online'))!, cancelPackage],
+  ])('refuses to cancel %s while its payment is open, and charges what the page showed', async (_, user, which, cancel) => {
+    const c = await login(user);
+    const all = await items(c);
+    const item = which(all);
+    const deposit = user === 'pim' ? [['studentPartPayment', '100.0'] as [string, string]] : [];
+    const charged = await balanced(user, async () => {
+      const a = await start(c, all.filter((t) => t.toPayNow).map((t) => t.idTransaction), deposit);
+      expect(a.content).toMatch(/\/__pay\//);
+      expect(await cancel(c, item)).toMatch(/Er loopt al een betaling van (deze les|dit pakket).*Rond die eerst af/);
+      if (item.idProductGroup === '1') {
+        // The cancel dialog says so before the student confirms.
+        const detail = (await c.get('appointment', { action: 'getAppointmentDetail', idAppointment: item.idTransactionItem })).body.content;
+        expect(detail.canCancel).toBe(false);
+        expect(detail.cancelText).toMatch(/Er loopt al een betaling van deze les/);
+      }
+      expect((await items(c)).map((t) => t.idTransaction)).toContain(item.idTransaction);
+      expect(await decide(a.content!, 'pay')).toContain('Payment received');
+    });
+    expect(charged).toBe(user === 'pim' ? 100 : 130);
+    expect((await items(c)).map((t) => t.idTransaction)).not.toContain(item.idTransaction);
+  });
+
+  it('charges nothing when an item of the payment is no longer open on its page', async () => {
+    const c = await login('bram');
+    const [item] = await items(c);
+    const charged = await balanced('bram', async () => {
+      const a = await start(c, [item!.idTransaction], [['issuerId', 'ideal_INGBNL2A']]);
+      // Taken out of the basket behind the app's back, as the school's office could.
+      fresh.db.prepare("UPDATE basket_items SET removed_at = '2000-01-01T00:00:00' WHERE id = ?").run(Number(item!.idTransaction));
+      const page = await decide(a.content!, 'pay');
+      expect(page).toContain('cancelled');
+      expect(page).not.toContain('Payment received');
+    });
+    expect(charged).toBe(0);
+  });
+
+  it('refuses a deposit larger than the chosen items, and books a deposit paid in full', async () => {
+    const c = await login('pim');
+    const all = await items(c);
+    const theory = all.find((t) => t.description.includes('Theorie online'))!;
+    const deposit: [string, string][] = [['studentPartPayment', '100.0']];
+    expect(
+      await balanced('pim', async () => {
+        const a = await start(c, [theory.idTransaction], deposit);
+        expect(a.content).toBeUndefined();
+        expect(a.messages.alert.message).toMatch(/aanbetaling van € 100,00 is meer dan .*€ 49,95/);
+      }),
+    ).toBe(0);
+    expect(await items(c)).toEqual(all);
+    expect(
+      await balanced('pim', async () => {
+        const a = await start(c, all.map((t) => t.idTransaction), deposit);
+        expect(await decide(a.content!, 'pay')).toContain('Payment received');
+      }),
+    ).toBe(100);
   });
 });

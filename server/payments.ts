@@ -1,7 +1,8 @@
 // Module "payments": the open basket items, the open invoices, and starting an
 // iDEAL payment of either on the stand-in payment provider's page. Starting a
 // payment changes nothing the student owes: only paying on that page does
-// (server/paymentPage.ts).
+// (server/paymentPage.ts). Until it is paid, cancelled or lapses, what it was
+// started for is held: no second payment of it, no cancelling it.
 
 import { randomBytes } from 'node:crypto';
 import { localDate, localIso } from './dates';
@@ -70,6 +71,44 @@ function ongoingPayment(db: Db, invoiceId: number, now: Date): boolean {
     db
       .prepare("SELECT 1 FROM payments WHERE invoice_id = ? AND status = 'open' AND created_at > ?")
       .get(invoiceId, openSince(now)) !== undefined
+  );
+}
+
+/** The ids of the student's basket items that are in a payment still open on the provider's page. */
+export function itemsInOpenPayments(db: Db, studentId: number, now: Date): Set<number> {
+  const lists = db
+    .prepare("SELECT basket_item_ids FROM payments WHERE student_id = ? AND invoice_id IS NULL AND status = 'open' AND created_at > ?")
+    .pluck()
+    .all(studentId, openSince(now)) as string[];
+  return new Set(lists.flatMap(paymentItemIds));
+}
+
+/** The basket items a payment was started for, from its stored list. */
+export function paymentItemIds(list: string): number[] {
+  try {
+    const v: unknown = JSON.parse(list);
+    return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Why an item cannot leave the basket now, or null: an item in an open
+ * payment stays until that payment is paid, cancelled or lapses, or the page
+ * would charge for what is gone.
+ */
+export function openPaymentRefusal(ctx: StudentContext, itemId: number | null, what: { nl: string; en: string }): string | null {
+  if (itemId === null || !itemsInOpenPayments(ctx.db, ctx.student.id, ctx.now).has(itemId)) return null;
+  return underWay(ctx, what);
+}
+
+/** "A payment of … is already under way", as for an invoice, with how to end it. */
+function underWay(ctx: StudentContext, what: { nl: string; en: string }): string {
+  return tr(
+    ctx,
+    `Er loopt al een betaling van ${what.nl}. Rond die eerst af of annuleer die op de betaalpagina; een betaling die niet wordt afgerond, vervalt na ${PAYMENT_OPEN_MINUTES} minuten.`,
+    `A payment of ${what.en} is already under way. Please complete it first or cancel it on the payment page; a payment that is not completed lapses after ${PAYMENT_OPEN_MINUTES} minutes.`,
   );
 }
 
@@ -146,6 +185,8 @@ const changed = (ctx: StudentContext) =>
       'Your shopping basket has changed in the meantime. Please check it and try again.',
     ),
   );
+const euroText = (ctx: StudentContext, x: number) => `€ ${tr(ctx, money(x).replace('.', ','), money(x))}`;
+const plain = (html: string) => escapeHtml(html.replace(/<[^>]*>/g, ''));
 const tooSmall = (ctx: StudentContext) =>
   alertOnly(tr(ctx, 'Online betalen kan vanaf € 1,00.', 'The minimum online payment is € 1.00.'));
 
@@ -176,6 +217,11 @@ function newPayment(
 }
 
 function startIdealPayment(ctx: StudentContext): ActionResult {
+  // Checked and recorded in one go: two starts of the same items cannot both pass.
+  return ctx.db.transaction(() => startBasketPayment(ctx)).immediate();
+}
+
+function startBasketPayment(ctx: StudentContext): ActionResult {
   if (!ctx.school.online_payment) return noOnline(ctx);
   if (ctx.school.must_pay_open_invoices_first && owingInvoices(ctx.db, ctx.student.id) > 0) {
     return alertOnly(
@@ -198,12 +244,30 @@ function startIdealPayment(ctx: StudentContext): ActionResult {
     if (found.length === 0) return changed(ctx);
     for (const i of found) chosen.set(i.id, i);
   }
+  // An item being paid on an open page goes into no second payment: paying both would charge it twice.
+  const inOpen = itemsInOpenPayments(ctx.db, ctx.student.id, ctx.now);
+  const busy = [...chosen.values()].filter((i) => inOpen.has(i.id));
+  if (busy.length > 0) {
+    const names = busy.map((i) => plain(i.description)).join(', ');
+    return alertOnly(underWay(ctx, { nl: names, en: names }));
+  }
   const expected = ctx.student.part_payment_expected;
-  let amount = [...chosen.values()].reduce((sum, i) => sum + i.price, 0);
+  const itemsTotal = cents([...chosen.values()].reduce((sum, i) => sum + i.price, 0));
+  let amount = itemsTotal;
   if (expected > 0) {
     // The deposit is the school's figure; the app only says it knows it.
     const sent = amountParam(ctx.params.get('studentPartPayment'));
     if (sent === null || Math.abs(sent - expected) > 0.004) return changed(ctx);
+    // The deposit is booked against the items it pays: beyond them it would be charged and booked nowhere.
+    if (itemsTotal < cents(expected)) {
+      return alertOnly(
+        tr(
+          ctx,
+          `Je aanbetaling van ${euroText(ctx, expected)} is meer dan wat je hebt gekozen (${euroText(ctx, itemsTotal)}). Kies meer om te betalen, of betaal bij de rijschool.`,
+          `Your deposit of ${euroText(ctx, expected)} is more than what you have chosen (${euroText(ctx, itemsTotal)}). Please choose more to pay, or pay at the driving school.`,
+        ),
+      );
+    }
     amount = expected;
   }
   if (cents(amount) < 1) return tooSmall(ctx);

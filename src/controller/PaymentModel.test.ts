@@ -60,6 +60,21 @@ describe('the total', () => {
     expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(total < 1);
   });
 
+  it.each([
+    { name: 'items worth more than the deposit', items: [tx({ price: 595 }), tx({ price: 49.95 })], exceeds: false },
+    { name: 'items worth the deposit exactly', items: [tx({ price: 60 }), tx({ price: 40 })], exceeds: false },
+    { name: 'items worth less than the deposit', items: [tx({ price: 595, checked: false }), tx({ price: 49.95 })], exceeds: true },
+    { name: 'nothing checked', items: [tx({ price: 49.95, checked: false })], exceeds: false },
+    // The school takes a group id for every item of the group due now.
+    { name: 'a group counted whole', items: [tx({ groupId: 'g', price: 60 }), tx({ groupId: 'g', price: 60, checked: false })], exceeds: false },
+    { name: 'a group without its parts not due now', items: [tx({ groupId: 'g', price: 60 }), tx({ groupId: 'g', price: 60, checked: false, toPayNow: false })], exceeds: true },
+  ])('a deposit of 100 with $name', ({ items, exceeds }) => {
+    const m = model({ transactions: items, studentPartPayment: 100 });
+    m._calculateTotal();
+    expect(m.depositExceedsChosen(CheckoutType.basket)).toBe(exceeds);
+    expect(m.depositExceedsChosen(CheckoutType.invoice)).toBe(false);
+  });
+
   it('selecting changes one item only, also within a group, and recomputes', () => {
     const m = model({ transactions: [tx({ groupId: 'g', checked: false }), tx({ groupId: 'g', checked: false, price: 5 })] });
     m.selectTransaction(1, true);

@@ -170,6 +170,29 @@ export class PaymentModel extends ObservableModel {
     this.basketTotal = Math.round(sum * 100) / 100;
   }
 
+  /** What the checked items cost, as the school counts them: a checked item of a group stands for its group's items due now. */
+  chosenItemsTotal(): number {
+    const chosen = new Set<Transaction>();
+    for (const t of this.transactions) {
+      if (!t.checked) continue;
+      if (t.groupId === null) chosen.add(t);
+      else for (const g of this.transactions) if (g.groupId === t.groupId && g.toPayNow) chosen.add(g);
+    }
+    let sum = 0;
+    for (const t of chosen) sum += t.price;
+    return Math.round(sum * 100) / 100;
+  }
+
+  /**
+   * A deposit larger than the checked items: it is booked against them, so the
+   * rest would be charged and booked nowhere. The school refuses it; the
+   * checkout does not offer it.
+   */
+  depositExceedsChosen(type: CheckoutType): boolean {
+    if (type !== CheckoutType.basket || this.studentPartPayment <= 0 || !this.transactions.some((t) => t.checked)) return false;
+    return this.chosenItemsTotal() < Math.round(this.studentPartPayment * 100) / 100;
+  }
+
   /** Checks or unchecks one item only (items of a group are not selected together). */
   selectTransaction(index: number, checked: boolean): void {
     const t = this.transactions[index];

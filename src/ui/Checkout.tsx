@@ -23,9 +23,20 @@ export function CheckoutPanel({
   if (model.basketInactive(type, invoiceIndex)) {
     return <p role="status">{model.basketInactiveMessage(type, invoiceIndex)}</p>;
   }
+  const currency = User.get().currencyFormat();
+  if (model.depositExceedsChosen(type)) {
+    return (
+      <div>
+        <p>
+          {msg('Deposit')} {currency(model.studentPartPayment)}
+        </p>
+        <p role="status">{msg('The deposit is more than the items you chose. Choose more to pay, or pay at the driving school.')}</p>
+      </div>
+    );
+  }
   const total = (
     <p>
-      {msg('Total')} {User.get().currencyFormat()(model.checkoutTotal(type, invoiceIndex))}
+      {msg('Total')} {currency(model.checkoutTotal(type, invoiceIndex))}
     </p>
   );
   // With a choice of bank the payment waits for the bank; below the minimum it cannot start.

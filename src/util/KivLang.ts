@@ -220,6 +220,11 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Unmute', 'Geluid aan'],
   ['The video player could not be loaded.', 'De videospeler kon niet worden geladen.'],
   ['Watch on YouTube', 'Bekijken op YouTube'],
+  ['Deposit', 'Aanbetaling'],
+  [
+    'The deposit is more than the items you chose. Choose more to pay, or pay at the driving school.',
+    'De aanbetaling is meer dan wat je hebt gekozen. Kies meer om te betalen, of betaal bij de rijschool.',
+  ],
 ]);
 
 export class KivLang {
