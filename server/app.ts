@@ -26,6 +26,7 @@ import {
   langOf,
 } from './module';
 import { packagesModule } from './packages';
+import { tooLong } from './paramLimits';
 import { registerPaymentPage } from './paymentPage';
 import { paymentsModule } from './payments';
 import { PushHub, devPushRoutes } from './push';
@@ -113,6 +114,8 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
     const mod = byScript.get(url.pathname.slice(BASE.length));
     if (!mod) return notFound('unknown module');
     const params = await readParams(c, url);
+    const refusal = tooLong(params);
+    if (refusal) return jsonResponse(envelope({ statusCode: '400', status: refusal }), 400);
     const action = params.get(mod.actionParam) ?? params.get('action') ?? params.get('q') ?? params.get('query') ?? '';
     const cookieHeader = c.req.header('cookie');
     faults?.record({ module: mod.name, action, params: params.pairs, cookie: Boolean(cookieHeader), path: url.pathname });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningSchoolServer, startSchoolServer } from './app';
+import { LoginThrottle, setLoginThrottle } from './loginThrottle';
 import { Client, loggedIn } from './testing';
 
 let server: RunningSchoolServer;
@@ -217,7 +218,8 @@ describe('abuse', () => {
     const fits = await fetch(`${server.url}/serverSide/KivM/kivMGateway.php?query=forgottenPassword`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'indEmail=' + 'a'.repeat(60 * 1024),
+      // 60 KB in parameters that each stay within their own limit.
+      body: Array.from({ length: 15 }, (_, i) => `p${i}=${'a'.repeat(4000)}`).join('&') + '&indEmail=x',
     });
     expect(fits.status).toBe(200);
 
@@ -229,6 +231,62 @@ describe('abuse', () => {
     expect(stored()).not.toHaveLength(4097);
     expect((await c.login('noor', undefined, 'y'.repeat(4096))).body.content.login).toBe('ok');
     expect(stored()).toHaveLength(4096);
+  });
+});
+
+describe('parameter limits', () => {
+  const gateway = `/serverSide/KivM/kivMGateway.php`;
+  const post = (base: string, body: string) =>
+    fetch(`${base}${gateway}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+
+  it.each([
+    ['a user name', { query: 'login', userName: 'x'.repeat(257), password: 'p' }, /userName is longer than 256/],
+    ['a password', { query: 'login', userName: 'demo', password: 'p'.repeat(257) }, /password is longer than 256/],
+    ['a device token', { query: 'login', userName: 'noor', password: 'Rijles!2026', fbt: 'x'.repeat(4097) }, /fbt is longer than 4096/],
+    ['any other value', { query: 'forgottenPassword', indEmail: 'a'.repeat(4097) }, /indEmail is longer than 4096/],
+    ['a parameter name', { query: 'forgottenPassword', ['n'.repeat(65)]: '' }, /parameter name is longer than 64/],
+  ])('refuses %s over its limit with 400 and says which, without a session or an answer of the action', async (_, params, why) => {
+    const a = await new Client(server.url).get('gateway', params as Record<string, string>);
+    expect(a.status).toBe(400);
+    expect(a.headers.get('set-cookie')).toBeNull();
+    expect(a.body.status.statusCode).toBe('400');
+    expect(a.body.status.status).toMatch(why);
+    expect(a.body).not.toHaveProperty('content');
+  });
+
+  it('takes values at their limits, and refuses a 60 KB user name in a POST body', async () => {
+    const atLimit = await new Client(server.url).login('x'.repeat(256), 'p'.repeat(256));
+    expect(atLimit.body.content.login).toBe('failed');
+    const big = await post(server.url, `query=login&userName=${'x'.repeat(60 * 1024)}&password=p`);
+    expect(big.status).toBe(400);
+    expect(((await big.json()) as { status: { status: string } }).status.status).toMatch(/userName/);
+  });
+
+  it('keeps an over-long personal detail out of the database', async () => {
+    const c = await loggedIn(server.url, 'lisa');
+    const before = server.db.prepare("SELECT address1 FROM students WHERE user_name = 'lisa'").pluck().get();
+    const a = await c.get('user', { action: 'updateUserData', address1: 'Dorpsstraat 1'.padEnd(4097, 'a') });
+    expect(a.status).toBe(400);
+    expect(server.db.prepare("SELECT address1 FROM students WHERE user_name = 'lisa'").pluck().get()).toBe(before);
+  });
+
+  it('keeps the login throttle bounded: a flood of new names pushes out new names, never one being slowed down', async () => {
+    const own = await startSchoolServer({});
+    const throttle = new LoginThrottle(20);
+    setLoginThrottle(own.server.state, throttle);
+    try {
+      for (let i = 0; i < 5; i++) await new Client(own.url).login('tom', 'wrong');
+      const flood = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => post(own.url, `query=login&userName=flood-${i}-${'x'.repeat(240)}&password=p`)),
+      );
+      expect(flood.every((r) => r.status === 200)).toBe(true);
+      // Full, not past full: the newest names are still counted.
+      expect(throttle.size).toBe(20);
+      expect((await new Client(own.url).login('tom')).body.content.login).toBe('nok');
+      expect((await new Client(own.url).login('sam')).body.content.login).toBe('ok');
+    } finally {
+      await own.close();
+    }
   });
 });
 

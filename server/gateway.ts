@@ -2,6 +2,7 @@ import { localIso } from './dates';
 import type { Db } from './db';
 import { type ActionResult, type ModuleDef, type PublicContext, type SchoolRow, type StudentRow, flag } from './module';
 import { verifyPassword } from './passwords';
+import { loginThrottle } from './loginThrottle';
 import { sessionCookie } from './sessions';
 
 // A refused login says the same for an unknown name and a wrong password, and
@@ -11,77 +12,17 @@ const REFUSED: ActionResult = {
   alert: { header: 'Login failed', message: 'Username or password incorrect' },
 };
 
-/** The longest device token kept; Firebase tokens are a few hundred characters. */
-export const MAX_FBT_LENGTH = 4096;
-
-/** Wrong passwords for one user name before its logins are slowed down. */
-export const FREE_LOGIN_FAILURES = 5;
-const FIRST_WAIT_MS = 30_000;
-const LONGEST_WAIT_MS = 15 * 60_000;
-const FORGET_FAILURES_MS = 60 * 60_000;
-
+// A name that must wait is not tried at all: "nok", not "failed", so that the app
+// can tell a wait from a refusal of the name and password (and keep its login).
 const SLOWED: ActionResult = {
   content: { login: 'nok' },
   alert: { header: 'Login failed', message: 'Too many failed logins. Please try again in a few minutes.' },
 };
 
-/**
- * Wrong passwords per user name, as a real school server counts them: after
- * five, each next try has to wait, twice as long after every further miss (up
- * to a quarter of an hour); a good login clears the count.
- */
-export class LoginThrottle {
-  private failures = new Map<string, { count: number; last: number }>();
-
-  private key(userName: string): string {
-    return userName.toLowerCase();
-  }
-
-  /** Whether a try for this name must wait still. */
-  mustWait(userName: string, now: number): boolean {
-    const f = this.failures.get(this.key(userName));
-    if (!f) return false;
-    if (now - f.last > FORGET_FAILURES_MS) {
-      this.failures.delete(this.key(userName));
-      return false;
-    }
-    if (f.count < FREE_LOGIN_FAILURES) return false;
-    const wait = Math.min(FIRST_WAIT_MS * 2 ** (f.count - FREE_LOGIN_FAILURES), LONGEST_WAIT_MS);
-    return now - f.last < wait;
-  }
-
-  failed(userName: string, now: number): void {
-    const k = this.key(userName);
-    const f = this.failures.get(k);
-    if (f && now - f.last <= FORGET_FAILURES_MS) {
-      f.count += 1;
-      f.last = now;
-    } else {
-      this.failures.set(k, { count: 1, last: now });
-    }
-    if (this.failures.size > 10_000) {
-      for (const [name, e] of this.failures) if (now - e.last > FORGET_FAILURES_MS) this.failures.delete(name);
-    }
-  }
-
-  succeeded(userName: string): void {
-    this.failures.delete(this.key(userName));
-  }
-}
-
-const throttles = new WeakMap<object, LoginThrottle>();
-
-export function loginThrottle(state: object): LoginThrottle {
-  let t = throttles.get(state);
-  if (!t) throttles.set(state, (t = new LoginThrottle()));
-  return t;
-}
-
 async function login(ctx: PublicContext): Promise<ActionResult> {
   const userName = (ctx.params.get('userName') ?? '').trim();
   const password = ctx.params.get('password') ?? '';
   const fbt = ctx.params.get('fbt');
-  if (fbt !== undefined && fbt.length > MAX_FBT_LENGTH) return { statusCode: '400', status: 'fbt too long' };
   const throttle = loginThrottle(ctx.state);
   const now = ctx.now.getTime();
   if (throttle.mustWait(userName, now)) return SLOWED;

@@ -45,6 +45,11 @@ export class Sessions {
     return s;
   }
 
+  /** Ends every session of the student but `keep` (after a password change: the other devices log in anew). */
+  endOthers(studentId: number, keep: string): void {
+    for (const [id, s] of this.byId) if (s.studentId === studentId && id !== keep) this.byId.delete(id);
+  }
+
   expireAll(): void {
     this.byId.clear();
   }

@@ -166,6 +166,62 @@ describe('changePassword', () => {
   });
 });
 
+describe('changePassword and the student\'s sessions', () => {
+  const change = (c: Client, currentPassword: string, newPassword1: string) =>
+    c.get('user', { action: 'changePassword', currentPassword, newPassword1 });
+  const finance = async (c: Client) => (await c.get('user', { action: 'getFinanceSummary' })).status;
+
+  it('ends the student\'s other sessions, keeps the one that changed it and other students\' sessions', async () => {
+    const [device, other, otherStudent] = await Promise.all([
+      loggedIn(server.url, 'kim'),
+      loggedIn(server.url, 'kim'),
+      loggedIn(server.url, 'bram'),
+    ]);
+    // A refused change ends nothing.
+    expect((await change(device, 'not-the-one', 'Nieuw!2026')).body.content).toBe('refused');
+    expect(await finance(other)).toBe(200);
+
+    expect((await change(device, DEMO_PASSWORD, 'Nieuw!2026')).body.content).toBe('changed');
+    expect(await finance(device)).toBe(200);
+    expect(await finance(other)).toBe(401);
+    expect(await finance(otherStudent)).toBe(200);
+    // The other device's old password no longer logs in; the new one does.
+    expect((await other.login('kim')).body.content.login).toBe('failed');
+    expect((await other.login('kim', 'Nieuw!2026')).body.content.login).toBe('ok');
+    expect(await finance(other)).toBe(200);
+  });
+
+  it('counts wrong current passwords as wrong logins of that name: after five both wait', async () => {
+    const own = await startSchoolServer({});
+    let now = Date.parse('2026-03-02T10:00:00Z');
+    own.server.state.now = () => new Date(now);
+    try {
+      const c = await loggedIn(own.url, 'sam');
+      const messages: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const a = await change(c, `wrong-${i}`, 'Nieuw!2026');
+        expect(a.body.content).toBe('refused');
+        messages.push(a.body.messages.alert.message);
+      }
+      expect(messages.slice(0, 5)).toEqual(Array(5).fill('The current password is not correct.'));
+      expect(new Set(messages.slice(5))).toEqual(new Set(['Too many wrong passwords. Please try again in a few minutes.']));
+      // The right password waits too, for a change and for a login of the name.
+      expect((await change(c, DEMO_PASSWORD, 'Nieuw!2026')).body.content).toBe('refused');
+      expect((await new Client(own.url).login('sam')).body.content.login).toBe('nok');
+      // After the wait the right one goes through and clears the count.
+      now += 31_000;
+      expect((await change(c, DEMO_PASSWORD, 'Nieuw!2026')).body.content).toBe('changed');
+      // And wrong logins slow down a password change alike.
+      for (let i = 0; i < 5; i++) expect((await new Client(own.url).login('sam', 'wrong')).body.content.login).toBe('failed');
+      const slowed = await change(c, 'Nieuw!2026', 'Anders!2026');
+      expect(slowed.body.content).toBe('refused');
+      expect(slowed.body.messages.alert.message).toMatch(/^Too many wrong passwords/);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('updatePreconditions', () => {
   const pre = (c: Client, motorTheoryDate: string, carLicence: string) =>
     c.get('user', { action: 'updatePreconditions', motorTheoryDate, carLicence });

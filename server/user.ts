@@ -1,5 +1,6 @@
 import { localDate, localIso } from './dates';
 import { type ActionResult, type ModuleDef, type StudentContext, type StudentRow, alertOnly, tr } from './module';
+import { loginThrottle } from './loginThrottle';
 import { hashPassword, verifyPassword } from './passwords';
 
 const cents = (x: number) => Math.round(x * 100) / 100;
@@ -131,30 +132,43 @@ function updateCommsPreferences(ctx: StudentContext): ActionResult {
   return { content: storeChanges(ctx, wanted) > 0 ? 1 : 0 };
 }
 
-/** Checks the current password and keeps the new one hashed. */
+/**
+ * Checks the current password and keeps the new one hashed. A wrong current
+ * password counts as a wrong login of the student's name (the same throttle),
+ * and a change ends the student's other sessions: whoever held one with the
+ * old password has to log in with the new one.
+ */
 async function changePassword(ctx: StudentContext): Promise<ActionResult> {
   const current = ctx.params.get('currentPassword') ?? '';
   const next = ctx.params.get('newPassword1') ?? '';
-  if (!(await verifyPassword(current, ctx.student.password_hash))) {
-    return {
-      content: 'refused',
-      alert: { header: '', message: tr(ctx, 'Het huidige wachtwoord is onjuist.', 'The current password is not correct.') },
-    };
+  const throttle = loginThrottle(ctx.state);
+  const name = ctx.student.user_name ?? `#${ctx.student.id}`;
+  const now = ctx.now.getTime();
+  if (throttle.mustWait(name, now)) {
+    return refusedChange(
+      tr(ctx, 'Te veel onjuiste wachtwoorden. Probeer het over een paar minuten opnieuw.', 'Too many wrong passwords. Please try again in a few minutes.'),
+    );
   }
+  if (!(await verifyPassword(current, ctx.student.password_hash))) {
+    throttle.failed(name, now);
+    return refusedChange(tr(ctx, 'Het huidige wachtwoord is onjuist.', 'The current password is not correct.'));
+  }
+  throttle.succeeded(name);
   if (next.length < 8) {
-    return {
-      content: 'refused',
-      alert: {
-        header: '',
-        message: tr(ctx, 'Het nieuwe wachtwoord moet minstens 8 tekens hebben.', 'The new password must have at least 8 characters.'),
-      },
-    };
+    return refusedChange(
+      tr(ctx, 'Het nieuwe wachtwoord moet minstens 8 tekens hebben.', 'The new password must have at least 8 characters.'),
+    );
   }
   ctx.db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hashPassword(next), ctx.student.id);
+  ctx.state.sessions.endOthers(ctx.student.id, ctx.session.id);
   return {
     content: 'changed',
     alert: { header: '', message: tr(ctx, 'Je wachtwoord is gewijzigd.', 'Your password has been changed.') },
   };
+}
+
+function refusedChange(message: string): ActionResult {
+  return { content: 'refused', alert: { header: '', message } };
 }
 
 /** The motorbike theory date (empty: none) and whether the student holds a car licence. */

@@ -22,6 +22,17 @@ export const AppTexts = {
   bookingFailed: 'The lesson could not be booked. Nothing has changed.',
   /** A login answered "ok" without a session. */
   loginFailed: 'Login failed',
+  /** The title of the notice of a session that could not be renewed. */
+  sessionExpired: 'Session expired',
+  /** An expired session whose renewal the school's throttle answered. */
+  renewalThrottled:
+    'Your session had expired and could not be renewed: after too many failed logins the school server accepts no login for your user name for a few minutes. Your login details are kept. Please try again in a few minutes.',
+  /** An expired session whose renewal the school server answered with an error. */
+  renewalServerFailed:
+    'Your session had expired and could not be renewed: the school server did not answer properly. Your login details are kept. Please try again later.',
+  /** An expired session whose renewal did not reach the school server. */
+  renewalOffline:
+    'Your session had expired and could not be renewed: the school server could not be reached. Check your internet connection. Your login details are kept.',
   /** Shown when the app cannot start. */
   startFailed: 'Error: ',
 } as const;

@@ -200,6 +200,19 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Try again', 'Opnieuw proberen'],
   ['The lesson could not be booked. Nothing has changed.', 'De les kon niet worden geboekt. Er is niets veranderd.'],
   ['Login failed', 'Inloggen mislukt'],
+  ['Session expired', 'Sessie verlopen'],
+  [
+    'Your session had expired and could not be renewed: after too many failed logins the school server accepts no login for your user name for a few minutes. Your login details are kept. Please try again in a few minutes.',
+    'Je sessie was verlopen en kon niet worden vernieuwd: na te veel mislukte inlogpogingen laat de server van de rijschool een paar minuten niemand met jouw gebruikersnaam inloggen. Je inloggegevens blijven bewaard. Probeer het over een paar minuten opnieuw.',
+  ],
+  [
+    'Your session had expired and could not be renewed: the school server did not answer properly. Your login details are kept. Please try again later.',
+    'Je sessie was verlopen en kon niet worden vernieuwd: de server van de rijschool gaf geen goed antwoord. Je inloggegevens blijven bewaard. Probeer het later opnieuw.',
+  ],
+  [
+    'Your session had expired and could not be renewed: the school server could not be reached. Check your internet connection. Your login details are kept.',
+    'Je sessie was verlopen en kon niet worden vernieuwd: de server van de rijschool was niet bereikbaar. Controleer je internetverbinding. Je inloggegevens blijven bewaard.',
+  ],
   ['Page', 'Pagina'],
   ['Save document', 'Document opslaan'],
   ['The document could not be loaded.', 'Het document kon niet worden geladen.'],

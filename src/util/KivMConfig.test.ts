@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSchoolServer } from '../../server/app';
 import { KivMConfig } from './KivMConfig';
+import { OverlayStore } from './overlays';
 import { User } from './User';
 import { readEnvelope } from '../model/Envelope';
 import { freshWorld, type TestWorld } from '../testWorld';
@@ -103,6 +104,44 @@ describe('getApiData against the school server', () => {
     expect(User.get().loggedIn).toBe(false);
     expect(await world.platform.secureStore.get('userName')).toBe(null);
     expect(await world.platform.preferences.getString('primaryColor')).toBe(null);
+    expect(OverlayStore.get().items).toEqual([]);
+  });
+
+  // A renewal that fails for a passing reason keeps the login for the next start, and says why.
+  const throttled = {
+    status: { statusCode: '0', status: 'ok' },
+    content: { login: 'nok' },
+    messages: { alert: { header: 'Login failed', message: 'Too many failed logins. Please try again in a few minutes.' } },
+  };
+  it.each([
+    ['the throttle', { kind: 'body', body: throttled }, /te veel mislukte inlogpogingen/],
+    ['a 500 with a JSON body', { kind: '500json' }, /geen goed antwoord/],
+    ['a 500 with an HTML page', { kind: '500html' }, /geen goed antwoord/],
+    ['a "failed" login with a status that is no success', { kind: 'body', body: { status: { statusCode: '99' }, content: { login: 'failed' } } }, /geen goed antwoord/],
+    ['a dropped connection', { kind: 'drop' }, /niet bereikbaar/],
+  ])('a re-login answered by %s keeps the stored login and the theme, and says what happened in the student\'s language', async (_n, f, why) => {
+    await logIn();
+    const stored = { name: await world.platform.secureStore.get('userName'), password: await world.platform.secureStore.get('userPassword') };
+    expect(stored).toEqual({ name: 'demo', password: PASSWORD });
+    await control('expireSessions', 'POST');
+    await fault({ module: 'gateway', action: 'login', ...f });
+    // Two requests meet the expired session: one renewal, one notice.
+    expect(await Promise.all([finance(), finance()])).toEqual([{}, {}]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await world.platform.secureStore.get('userName')).toBe('demo');
+    expect(await world.platform.secureStore.get('userPassword')).toBe(PASSWORD);
+    expect(await world.platform.preferences.getString('primaryColor')).not.toBe(null);
+    const notices = OverlayStore.get().items;
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ kind: 'dialog', title: 'Sessie verlopen' });
+    const body = (notices[0] as { body: { text: string } }).body.text;
+    expect(body).toMatch(why);
+    expect(body).toMatch(/inloggegevens blijven bewaard/);
+    expect(await logins()).toBe(1);
+    // The first 401 after it is handed over; the next one renews the session, the school answering again.
+    await finance();
+    expect(readEnvelope(await finance()).statusCode).toBe('0');
+    expect(await logins()).toBe(2);
   });
 
   it('after a failed re-login, a plain-text 401 still lets the next expired session log in again', async () => {

@@ -1,4 +1,9 @@
 import { platform } from '../platform';
+import type { HttpResponse } from '../platform';
+import { AppTexts } from './AppTexts';
+import { debugLog } from './debugLog';
+import { KivLang } from './KivLang';
+import { OverlayStore } from './overlays';
 import { schoolHost } from '../buildSettings';
 import { decodeByCharset, decodeUtf8Strict } from './http';
 import { isMap } from '../model/read';
@@ -8,6 +13,13 @@ import type { ScreenContext } from './ScreenContext';
 
 /** Query parameters in order; a list repeats the name, an empty value sends the bare name. */
 export type ApiParams = Record<string, string | readonly string[] | null | undefined>;
+
+/**
+ * How a renewal of an expired session ended: renewed; the user name and
+ * password refused; a wait after too many failed logins; an answer of the
+ * server that was no verdict (an error, a page that is no JSON); or no answer.
+ */
+export type Renewal = 'renewed' | 'refused' | 'throttled' | 'serverFailed' | 'offline';
 
 /** Whatever JSON the server sent; the readers in model/ make sense of it. A failed request is an empty map. */
 export type ApiAnswer = unknown;
@@ -77,16 +89,19 @@ export class KivMConfig {
           return await KivMConfig.send(module, params, post, true);
         }
         if (!KivMConfig.reloginInProgress) {
-          const relogin = KivMConfig.relogin();
+          const renewal = KivMConfig.renew();
+          const relogin = renewal.then((r) => r === 'renewed');
+          // A renewal that cannot start (no credentials in this run) has no waiter but this one.
+          relogin.catch(() => undefined);
           KivMConfig.session.pendingRelogin = relogin;
-          let ok: boolean;
+          let outcome: Renewal;
           try {
-            ok = await relogin;
+            outcome = await renewal;
           } finally {
             KivMConfig.session.pendingRelogin = null;
           }
-          if (ok) return await KivMConfig.send(module, params, post, true);
-          void KivMConfig.session.logOut();
+          if (outcome === 'renewed') return await KivMConfig.send(module, params, post, true);
+          KivMConfig.renewalFailed(outcome);
           return {};
         }
         // Right after a failed re-login a 401 is handed over, not answered by another.
@@ -101,6 +116,11 @@ export class KivMConfig {
 
   /** Logs in again with the credentials of the last login. */
   static async relogin(): Promise<boolean> {
+    return (await KivMConfig.renew()) === 'renewed';
+  }
+
+  /** Logs in again with the credentials of the last login, and says how that ended. */
+  static async renew(): Promise<Renewal> {
     KivMConfig.reloginInProgress = true;
     const user = KivMConfig.session;
     // Reading credentials that were never set throws: the caller's catch-all answers.
@@ -109,17 +129,61 @@ export class KivMConfig {
       userName: user.userName,
       password: user.userPassword,
     });
+    let res: HttpResponse;
     try {
-      const res = await platform().http.get(url);
-      const answer: unknown = JSON.parse(decodeByCharset(res));
-      if (res.status === 200 && isMap(answer) && isMap(answer['content']) && answer['content']['login'] === 'ok') {
-        user.updateCookie(res);
-        return true;
-      }
-      return false;
+      res = await platform().http.get(url);
     } catch {
-      return false;
+      return 'offline';
     }
+    try {
+      const answer: unknown = JSON.parse(decodeByCharset(res));
+      if (res.status !== 200 || !isMap(answer)) return 'serverFailed';
+      const content = answer['content'];
+      if (isMap(content) && content['login'] === 'ok') {
+        user.updateCookie(res);
+        return 'renewed';
+      }
+      // The school's verdict on the name and password counts only in an answer that says it worked.
+      const status = answer['status'];
+      if (!isMap(status) || status['statusCode'] !== '0' || !isMap(content)) return 'serverFailed';
+      if (content['login'] === 'failed') return 'refused';
+      // "nok": the name must wait after too many failed logins; the password was not tried.
+      if (content['login'] === 'nok') return 'throttled';
+      return 'serverFailed';
+    } catch {
+      return 'serverFailed';
+    }
+  }
+
+  /** While a renewal's failure is on screen, a next one does not open another dialog. */
+  private static renewalNotice: Promise<unknown> | null = null;
+
+  /**
+   * Only a school that refuses the user name and password ends the login and
+   * forgets the stored credentials. A failure of the server, of the network or
+   * a wait after too many failed logins passes: the credentials stay, so the
+   * next start logs in by itself, and the student is told what happened.
+   */
+  private static renewalFailed(outcome: Exclude<Renewal, 'renewed'>): void {
+    debugLog('relogin', outcome);
+    if (outcome === 'refused') {
+      void KivMConfig.session.logOut();
+      return;
+    }
+    if (KivMConfig.renewalNotice) return;
+    const lang = KivLang.get();
+    const text =
+      outcome === 'throttled' ? AppTexts.renewalThrottled : outcome === 'offline' ? AppTexts.renewalOffline : AppTexts.renewalServerFailed;
+    const notice = OverlayStore.get().dialog({
+      title: lang.msg(AppTexts.sessionExpired),
+      body: { text: lang.msg(text), html: false },
+      buttons: [{ text: 'Ok' }],
+      backdropDismiss: false,
+    });
+    KivMConfig.renewalNotice = notice;
+    void notice.finally(() => {
+      if (KivMConfig.renewalNotice === notice) KivMConfig.renewalNotice = null;
+    });
   }
 
   /**
@@ -133,5 +197,6 @@ export class KivMConfig {
 
   static resetForTests(): void {
     KivMConfig.serverHost = schoolHost;
+    KivMConfig.renewalNotice = null;
   }
 }
