@@ -5,12 +5,19 @@ import { KivMConfig } from '../util/KivMConfig';
 
 // Server HTML is sanitized before it reaches the page. Besides scripts, it may
 // not bring forms or form controls (a form could send what the student types
-// elsewhere), styles (they could restyle or cover the whole app), or images
-// from anywhere but the school server over HTTPS (a tracking pixel on every
-// home screen). Links open outside the app.
+// elsewhere), styles (they could restyle or cover the whole app), images from
+// anywhere but the school server over HTTPS (a tracking pixel on every home
+// screen), video or audio (they load from elsewhere, and the page policy
+// blocks them anyway), or class and id attributes (one of the app's own
+// classes could lay a link over a whole card; an id could pass for one of the
+// app's elements). Links open outside the app.
 
-const FORBID_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'datalist', 'output', 'style', 'link', 'meta', 'base'];
-const FORBID_ATTR = ['style', 'action', 'formaction', 'srcset'];
+const FORBID_TAGS = [
+  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'datalist', 'output',
+  'style', 'link', 'meta', 'base',
+  'video', 'audio', 'source', 'track', 'picture',
+];
+const FORBID_ATTR = ['style', 'action', 'formaction', 'srcset', 'poster', 'class', 'id'];
 
 /** An image address of the school server itself, over HTTPS; null for any other. */
 function schoolImage(src: string | null): string | null {
