@@ -81,6 +81,12 @@ describe('sanitizing: media, classes and ids', () => {
       gone: ['class=', 'id=', 'home-message-button'],
       kept: '<p>Tekst</p>',
     },
+    {
+      name: "the login screen's own red block keeps its class, and only that one",
+      html: '<div class="kiv-login-feedback home-message-button">Inloggen mislukt</div>',
+      gone: ['home-message-button'],
+      kept: '<div class="kiv-login-feedback">Inloggen mislukt</div>',
+    },
   ])('$name', ({ html, gone, kept }) => {
     const clean = sanitize(html);
     for (const bad of gone) expect(clean).not.toContain(bad);
