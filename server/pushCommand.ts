@@ -2,7 +2,7 @@
 // on the substitute server that `npm start` runs. Each running server leaves
 // its address in a file of its own in .data/school-urls/, where the command
 // finds it.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -97,25 +97,25 @@ export function rememberSchoolUrl(url: string, dir = SCHOOL_URL_DIR, pid = proce
   };
 }
 
-/** The addresses the running servers left, oldest start first. */
+/** The addresses the running servers left, the one started first first. */
 export function rememberedSchoolUrls(dir = SCHOOL_URL_DIR, isRunning: (pid: number) => boolean = running): string[] {
   let names: string[];
   try {
-    names = readdirSync(dir);
+    names = readdirSync(dir).filter((n) => /^\d+$/.test(n) && isRunning(Number(n)));
   } catch {
     return [];
   }
-  const found: string[] = [];
-  for (const pid of names.filter((n) => /^\d+$/.test(n)).map(Number).sort((a, b) => a - b)) {
-    if (!isRunning(pid)) continue;
+  const found: { url: string; at: number; pid: number }[] = [];
+  for (const name of names) {
     try {
-      const url = readFileSync(join(dir, String(pid)), 'utf8').trim();
-      if (url) found.push(url);
+      const file = join(dir, name);
+      const url = readFileSync(file, 'utf8').trim();
+      if (url) found.push({ url, at: statSync(file).mtimeMs, pid: Number(name) });
     } catch {
       // gone while we looked
     }
   }
-  return found;
+  return found.sort((a, b) => a.at - b.at || a.pid - b.pid).map((f) => f.url);
 }
 
 /** The server to send to: the one given, or the one running; with several running, which one must be said. */
