@@ -31,8 +31,7 @@ const cases: { action: string; kind: string; existing: Outcome; available: Outco
 
 async function arm(stack: Stack, action: string, kind: string) {
   if (kind === 'expired sessions') return stack.expireSessions();
-  // The browser itself retries a request whose connection was cut, so one drop is not enough.
-  await stack.fault({ module: 'bookings', action, kind, count: kind === 'drop' ? 5 : 1 });
+  await stack.fault({ module: 'bookings', action, kind, count: 1 });
 }
 
 for (const c of cases) {

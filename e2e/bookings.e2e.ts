@@ -78,13 +78,14 @@ test('a booking whose request fails says that nothing was booked, and the lists 
   const jan = shown(page).getByRole('button', { name: /^Jan de Vries \(\d+\)$/ });
   await jan.click();
   await shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2).click();
-  // The browser repeats a GET whose connection was cut: drop it every time.
-  await stack.fault({ module: 'appointment', action: 'BOOK', kind: 'drop', count: 5 });
+  // One cut connection: the relay answers it, so the browser does not send the booking again.
+  await stack.fault({ module: 'appointment', action: 'BOOK', kind: 'drop', count: 1 });
   await stack.clearRequests();
   await sheet(page).getByRole('button', { name: 'Ok' }).click();
   await expect(alertDialog(page)).toContainText('De les kon niet worden geboekt. Er is niets veranderd.');
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect.poll(async () => (await sent(stack, 'bookings')).map((r) => r.action).sort()).toEqual(['current', 'okAndAvailable']);
+  expect((await sent(stack, 'appointment')).map((r) => r.action)).toEqual(['BOOK']);
   await expect(spinners(page)).toHaveCount(0);
   await expect(jan).toBeVisible();
 });

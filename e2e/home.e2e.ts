@@ -167,8 +167,7 @@ test.describe('a home card that could not load', () => {
     },
     {
       name: 'the booked lessons (a dropped connection)',
-      // The browser repeats a GET whose connection was cut: drop it every time.
-      fault: { module: 'bookings', action: 'current', kind: 'drop', count: 5 },
+      fault: { module: 'bookings', action: 'current', kind: 'drop' },
       failed: 'Volgende afspraak',
       loaded: /afspraken geboekt/,
       other: /^Totaal €\s725,00$/,

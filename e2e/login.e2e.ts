@@ -22,9 +22,9 @@ test.describe('a failed login', () => {
     { name: 'wrong password', password: 'niet-goed', shows: 'Login failed: Username or password incorrect' },
     {
       name: 'server out of reach',
-      // The browser itself retries a GET whose connection was cut: one drop is not enough.
-      fault: { module: 'gateway', action: 'login', kind: 'drop', count: 5 },
-      shows: new RegExp('^' + NO_INTERNET.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + 'TypeError: '),
+      // The relay answers a cut connection itself; the app takes that for the network failure it is.
+      fault: { module: 'gateway', action: 'login', kind: 'drop' },
+      shows: new RegExp('^' + NO_INTERNET.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + 'NetworkError: '),
     },
     { name: 'status code 12', fault: { module: 'gateway', action: 'login', kind: 'status', body: '12' }, shows: 'Misc code (12)' },
     // An "ok" that brings no session is a failed login too, and says so.
@@ -168,7 +168,7 @@ test.describe('opening the screen', () => {
     stack,
   }) => {
     await logInAndKeepCredentials(page, stack, 'demo');
-    await stack.fault({ module: 'gateway', action: 'login', kind: 'drop', count: 5 });
+    await stack.fault({ module: 'gateway', action: 'login', kind: 'drop' });
     await page.goto(stack.url + '/');
     const red = errorArea(page).locator('.kiv-login-feedback');
     await expect(red).toHaveText(new RegExp('^' + NO_INTERNET.slice(0, 40)));

@@ -96,7 +96,7 @@ for (const action of ['getCredits', 'getCreditExpiry', 'getPackagesForSale']) {
   for (const kind of ['500html', 'notjson', 'drop']) {
     test(`a failed ${action} (${kind}) says so and loads again on "Opnieuw proberen"`, async ({ page, stack }) => {
       await logInAndKeepCredentials(page, stack, 'demo');
-      await stack.fault({ module: 'packages', action, kind, count: kind === 'drop' ? 5 : 1 });
+      await stack.fault({ module: 'packages', action, kind, count: 1 });
       await page.goto(`${stack.url}/packages`);
       const failed = shownPage(page).getByRole('alert');
       await expect(failed).toContainText('Dit kon niet worden geladen.');

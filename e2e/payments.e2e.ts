@@ -305,7 +305,7 @@ for (const action of ['getOpenTransactions', 'getOpenInvoices']) {
   for (const kind of ['500html', 'notjson', 'drop']) {
     test(`a failed ${action} (${kind}) says so with a retry, never an empty list`, async ({ page, stack }) => {
       await logInAndKeepCredentials(page, stack, 'demo');
-      await stack.fault({ module: 'payments', action, kind, count: kind === 'drop' ? 5 : 1 });
+      await stack.fault({ module: 'payments', action, kind, count: 1 });
       await page.goto(`${stack.url}/payments?tab=${action === 'getOpenInvoices' ? 1 : 0}`);
       const tab = page.locator('.bk-tab:not(.bk-tab-hidden)');
       await expect(tab.getByRole('alert')).toContainText('Dit kon niet worden geladen.');

@@ -80,8 +80,7 @@ test('zoom draws the page larger and back', async ({ page, stack }) => {
 for (const kind of ['500html', 'drop', 'notjson'] as const) {
   test(`a document that does not come (${kind}) says so and can be tried again`, async ({ page, stack }) => {
     await logInAndKeepCredentials(page, stack, 'demo');
-    // A browser repeats a GET whose connection broke: the fault holds for the repeats too.
-    await stack.fault({ module: 'documents', action: 'kivMPrintInvoice.php', kind, count: 5 });
+    await stack.fault({ module: 'documents', action: 'kivMPrintInvoice.php', kind, count: 1 });
     await openViewer(page, stack);
     await expect(page.getByRole('alert')).toContainText('Het document kon niet worden geladen.');
     await expect(page.getByRole('status')).toHaveCount(0);

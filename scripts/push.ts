@@ -4,9 +4,10 @@
 //   a message while the app is open (the notification's dialog); with --opened
 //   it stands for a notification the student tapped (the alert, then the screen).
 //   --data key=value adds data (repeatable); --token sends to one device token;
-//   --server URL names the substitute school server (default: the one `npm start` runs).
+//   --server URL names the substitute school server (default: the one `npm start` runs; with
+//   several running, it must be given).
 import { parseArgs } from 'node:util';
-import { pushRequest, rememberedSchoolUrl, sendTestPush } from '../server/pushCommand';
+import { chooseSchoolUrl, pushRequest, rememberedSchoolUrls, sendTestPush } from '../server/pushCommand';
 
 const { values } = parseArgs({
   options: {
@@ -24,8 +25,7 @@ const { values } = parseArgs({
 });
 
 try {
-  const server = values.server ?? rememberedSchoolUrl();
-  if (!server) throw new Error('no substitute school server is running: start one with `npm start`, or say where with --server URL');
+  const server = chooseSchoolUrl(values.server, rememberedSchoolUrls());
   const request = pushRequest(values);
   const delivered = await sendTestPush(server, request);
   if (delivered === 0) {

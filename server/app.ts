@@ -5,6 +5,8 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { absenceModule } from './absence';
+import { ANSWER_HEADERS } from './contentPolicy';
+import { hostChecker } from './hosts';
 import { registerAgreementDocuments } from './agreementDocuments';
 import { agreementsModule } from './agreements';
 import { appointmentModule } from './appointment';
@@ -171,6 +173,14 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
   registerPaymentPage(app, db, state.now);
   registerSkillFiles(app, state, faults);
 
+  // The development and test routes are never a page of anyone.
+  for (const path of ['/__dev/*', '/__test/*']) {
+    app.use(path, async (c, next) => {
+      await next();
+      for (const [name, value] of Object.entries(ANSWER_HEADERS)) c.res.headers.set(name, value);
+    });
+  }
+
   // Development push service: the web build's stand-in for Firebase, on this server's own address.
   app.route('/__dev/push', devPushRoutes(state.push, db, { send: true }));
 
@@ -239,12 +249,20 @@ export async function startSchoolServer(
   }
   const school = createSchoolServer(opts);
   const host = opts.host ?? '127.0.0.1';
+  // Only its own names, as the web server: the payment links are built from
+  // the Host a request names, and a rebound name must not reach the routes.
+  let hostAllowed: (h: string | undefined) => boolean = () => false;
+  const fetch = (req: Request, env: unknown) =>
+    hostAllowed(req.headers.get('host') ?? undefined)
+      ? school.app.fetch(req, env as HttpBindings)
+      : new Response('Unknown host', { status: 421, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' } });
   const { server, port } = await new Promise<{ server: Server; port: number }>((resolve, reject) => {
-    const s = serve({ fetch: school.app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) =>
+    const s = serve({ fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) =>
       resolve({ server: s as Server, port: info.port }),
     ) as Server;
     s.once('error', reject);
   });
+  hostAllowed = hostChecker(host, port);
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,

@@ -36,3 +36,17 @@ export const APP_POLICY_DIRECTIVES: readonly string[] = [
   "base-uri 'none'",
   "form-action 'none'",
 ];
+
+/**
+ * The policy of every answer that is not the app itself: what the relay hands
+ * on from the school server and what the development routes answer. Opened as
+ * a page, such an answer is sandboxed (an origin of its own, no script, no
+ * storage of the app's), loads nothing and cannot be framed.
+ */
+export const ANSWER_POLICY = "sandbox; default-src 'none'; frame-ancestors 'none'";
+
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': ANSWER_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSchoolServer } from './app';
-import { pushRequest, rememberedSchoolUrl, rememberSchoolUrl, sendTestPush } from './pushCommand';
+import { chooseSchoolUrl, pushRequest, rememberedSchoolUrls, rememberSchoolUrl, sendTestPush } from './pushCommand';
 
 describe('the test push command', () => {
   it.each([
@@ -38,17 +38,32 @@ describe('the test push command', () => {
     expect(() => pushRequest(args)).toThrow(text);
   });
 
-  it("keeps the running server's address, and takes only its own away", () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'push-')), 'school-url');
-    expect(rememberedSchoolUrl(file)).toBeNull();
-    const forget = rememberSchoolUrl('http://127.0.0.1:4001', file);
-    expect(rememberedSchoolUrl(file)).toBe('http://127.0.0.1:4001');
-    forget();
-    expect(rememberedSchoolUrl(file)).toBeNull();
-    const forgetFirst = rememberSchoolUrl('http://127.0.0.1:4001', file);
-    writeFileSync(file, 'http://127.0.0.1:4002\n');
+  it('keeps one address per running server; each takes only its own away', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'push-')), 'school-urls');
+    const alive = new Set([101, 102, 103]);
+    const urls = () => rememberedSchoolUrls(dir, (pid) => alive.has(pid));
+    expect(urls()).toEqual([]);
+    const forgetFirst = rememberSchoolUrl('http://127.0.0.1:4001', dir, 101);
+    const forgetSecond = rememberSchoolUrl('http://127.0.0.1:4002', dir, 102);
+    expect(urls()).toEqual(['http://127.0.0.1:4001', 'http://127.0.0.1:4002']);
+    forgetSecond();
+    expect(urls()).toEqual(['http://127.0.0.1:4001']);
+    // A server killed without its clean-up: its address is not offered.
+    rememberSchoolUrl('http://127.0.0.1:4003', dir, 103);
+    alive.delete(103);
+    expect(urls()).toEqual(['http://127.0.0.1:4001']);
     forgetFirst();
-    expect(readFileSync(file, 'utf8').trim()).toBe('http://127.0.0.1:4002');
+    expect(urls()).toEqual([]);
+  });
+
+  it.each([
+    { given: undefined, running: ['http://a:1'], want: 'http://a:1' },
+    { given: 'http://b:2', running: ['http://a:1', 'http://c:3'], want: 'http://b:2' },
+    { given: undefined, running: [], want: /no substitute school server is running/ },
+    { given: undefined, running: ['http://a:1', 'http://c:3'], want: /2 substitute school servers are running; say which with --server: http:\/\/a:1, http:\/\/c:3/ },
+  ])('sends to $given of $running', ({ given, running, want }) => {
+    if (typeof want === 'string') expect(chooseSchoolUrl(given, running)).toBe(want);
+    else expect(() => chooseSchoolUrl(given, running)).toThrow(want);
   });
 
   describe('against the substitute server', () => {

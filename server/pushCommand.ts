@@ -1,11 +1,12 @@
 // `npm run push`: sends a test message to a student's development push stream,
-// on the substitute server that `npm start` runs. That server writes its own
-// address to .data/school-url, where the command finds it.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+// on the substitute server that `npm start` runs. Each running server leaves
+// its address in a file of its own in .data/school-urls/, where the command
+// finds it.
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SCHOOL_URL_FILE = fileURLToPath(new URL('../.data/school-url', import.meta.url));
+export const SCHOOL_URL_DIR = fileURLToPath(new URL('../.data/school-urls', import.meta.url));
 
 export interface PushCommandOptions {
   /** The student whose stream gets the message (the token they sent at login). */
@@ -68,25 +69,59 @@ export async function sendTestPush(schoolUrl: string, request: PushRequest): Pro
   return typeof answer.delivered === 'number' ? answer.delivered : 0;
 }
 
-/** Leaves the running server's address for the command; what it returns takes it away again. */
-export function rememberSchoolUrl(url: string, file = SCHOOL_URL_FILE): () => void {
-  mkdirSync(dirname(file), { recursive: true });
+/** Whether the process still runs (a server stopped with kill -9 leaves its file behind). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Leaves the address of the server this process runs, in a file named after
+ * the process, so that a second `npm start` has its own; what it returns takes
+ * it away again.
+ */
+export function rememberSchoolUrl(url: string, dir = SCHOOL_URL_DIR, pid = process.pid): () => void {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, String(pid));
   writeFileSync(file, url + '\n');
   return () => {
     try {
-      // Only this server's own: a later start may have written its address since.
-      if (readFileSync(file, 'utf8').trim() === url) rmSync(file);
+      rmSync(file);
     } catch {
       // already gone
     }
   };
 }
 
-/** The address `npm start` left, or null. */
-export function rememberedSchoolUrl(file = SCHOOL_URL_FILE): string | null {
+/** The addresses the running servers left, the one started first first. */
+export function rememberedSchoolUrls(dir = SCHOOL_URL_DIR, isRunning: (pid: number) => boolean = running): string[] {
+  let names: string[];
   try {
-    return readFileSync(file, 'utf8').trim() || null;
+    names = readdirSync(dir).filter((n) => /^\d+$/.test(n) && isRunning(Number(n)));
   } catch {
-    return null;
+    return [];
   }
+  const found: { url: string; at: number; pid: number }[] = [];
+  for (const name of names) {
+    try {
+      const file = join(dir, name);
+      const url = readFileSync(file, 'utf8').trim();
+      if (url) found.push({ url, at: statSync(file).mtimeMs, pid: Number(name) });
+    } catch {
+      // gone while we looked
+    }
+  }
+  return found.sort((a, b) => a.at - b.at || a.pid - b.pid).map((f) => f.url);
+}
+
+/** The server to send to: the one given, or the one running; with several running, which one must be said. */
+export function chooseSchoolUrl(given: string | undefined, running: readonly string[]): string {
+  if (given) return given;
+  if (running.length === 1) return running[0]!;
+  if (running.length === 0) throw new Error('no substitute school server is running: start one with `npm start`, or say where with --server URL');
+  throw new Error(`${running.length} substitute school servers are running; say which with --server: ${running.join(', ')}`);
 }

@@ -73,7 +73,24 @@ describe('relay to any school server', () => {
   const K = '/serverSide/KivM';
 
   beforeAll(async () => {
+    const closing = new WeakSet<object>();
     upstream = createServer((req, res) => {
+      // A connection this school gave up on: whatever arrives on it finds it closed.
+      if (closing.has(req.socket)) {
+        req.socket.destroy();
+        return;
+      }
+      const path0 = req.url!.split('?')[0]!;
+      if (path0 === `${K}/upload.php` && Number(req.headers['content-length'] ?? 0) > 1000) {
+        // As a server that refuses a body before reading it: the answer first,
+        // the rest of the body read and dropped, and the connection not kept.
+        seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: '' });
+        closing.add(req.socket);
+        res.writeHead(413, { 'content-type': 'text/plain' });
+        res.end('too large');
+        req.resume();
+        return;
+      }
       let body = '';
       req.on('data', (d) => (body += d));
       req.on('end', () => {
@@ -86,6 +103,15 @@ describe('relay to any school server', () => {
           return;
         }
         if (path === `${K}/silent.php`) return; // never answers
+        if (path === `${K}/drop.php`) {
+          req.socket.destroy();
+          return;
+        }
+        if (path === '/openPrivacyPolicy.php') {
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "script-src 'unsafe-inline'" });
+          res.end('<script>parent.stolen = localStorage.length</script>');
+          return;
+        }
         const redirects: Record<string, string> = {
           [`${K}/away.php`]: 'https://evil.example/steal',
           [`${K}/sneaky.php`]: '//evil.example/steal',
@@ -200,12 +226,84 @@ describe('relay to any school server', () => {
     await expect(fetch(`${stack.url}/relay${K}/hangup.php`).then((r) => r.text())).rejects.toThrow();
   });
 
-  it('drops the browser connection when the school server cannot be reached', async () => {
+  it('answers a school server that drops the connection or cannot be reached with 502, which the web port takes for a network failure', async () => {
+    seen = [];
     const dead = await startStack({ schoolServer: 'http://127.0.0.1:1', webRoot });
     try {
-      await expect(fetch(`${dead.url}/relay${K}/kivMGateway.php?query=login`)).rejects.toThrow();
+      for (const url of [`${stack.url}/relay${K}/drop.php?action=BOOK`, `${dead.url}/relay${K}/kivMGateway.php?query=login`]) {
+        const res = await fetch(url);
+        expect(res.status, url).toBe(502);
+        expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+        expect(res.headers.get('x-relay-failure')).toBe('unreachable');
+        expect(await res.text()).toBe('The school server could not be reached');
+      }
+      // Sent once: nobody repeats it.
+      expect(seen.map((r) => r.url)).toEqual([`${K}/drop.php?action=BOOK`]);
+      const http = new WebHttp('school.test', `${stack.url}/relay`);
+      await expect(http.get(`https://school.test${K}/drop.php`)).rejects.toMatchObject({
+        name: 'NetworkError',
+        message: 'The school server could not be reached',
+      });
+      await expect(new WebHttp('school.test', `${stack.url}/relay`).get(`https://school.test${K}/silent.php`)).rejects.toMatchObject({
+        name: 'TimeoutError',
+      });
     } finally {
       await dead.close();
+    }
+  });
+
+  it('never sends a request on a connection the school gave up on after refusing a body', async () => {
+    for (let i = 0; i < 5; i++) {
+      seen = [];
+      const refused = await fetch(`${stack.url}/relay${K}/upload.php`, { method: 'POST', body: 'x'.repeat(200_000) });
+      expect(refused.status).toBe(413);
+      expect(await refused.text()).toBe('too large');
+      // The next request, from anyone, is answered by the school.
+      const next = await rawGet(`${stack.url}/relay${K}/user/user.php?action=a`);
+      expect(next.status).toBe(418);
+      expect(seen.map((r) => r.url)).toEqual([`${K}/upload.php`, `${K}/user/user.php?action=a`]);
+    }
+  });
+
+  it.each([
+    { name: 'the app itself', headers: { 'sec-fetch-site': 'same-origin' }, status: 418 },
+    { name: 'an address the student opened', headers: { 'sec-fetch-site': 'none' }, status: 418 },
+    { name: 'a POST of the app itself', headers: { 'sec-fetch-site': 'same-origin', origin: 'ORIGIN' }, status: 418 },
+    { name: 'the apps and tools (no such headers)', headers: {}, status: 418 },
+    { name: 'a page of another site', headers: { 'sec-fetch-site': 'cross-site' }, status: 403 },
+    { name: 'a page on another port of the same machine', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+    { name: 'an older browser, another origin', headers: { origin: 'http://evil.example' }, status: 403 },
+    { name: 'an older browser, another port', headers: { origin: 'ORIGIN_OTHER_PORT' }, status: 403 },
+    { name: 'a sandboxed page', headers: { origin: 'null' }, status: 403 },
+    { name: 'same origin claimed, another site said', headers: { 'sec-fetch-site': 'cross-site', origin: 'ORIGIN' }, status: 403 },
+  ])('answers $name with $status', async ({ headers, status }) => {
+    seen = [];
+    const origin = new URL(stack.url);
+    const h = { ...headers } as Record<string, string>;
+    if (h.origin === 'ORIGIN') h.origin = origin.origin;
+    if (h.origin === 'ORIGIN_OTHER_PORT') h.origin = `http://${origin.hostname}:${Number(origin.port) + 1}`;
+    const res = await rawGet(`${stack.url}/relay${K}/kivMGateway.php?query=login&userName=tom&password=wrong`, h);
+    expect(res.status).toBe(status);
+    expect(seen.length).toBe(status === 403 ? 0 : 1);
+  });
+
+  it('sends every answer with the policy that keeps it from being a page of the app', async () => {
+    const answers: [string, Promise<{ status: number; headers: IncomingHttpHeaders }>][] = [
+      ['a school answer', rawGet(`${stack.url}/relay${K}/user/user.php?action=a`)],
+      ['an HTML page with a policy of its own', rawGet(`${stack.url}/relay/openPrivacyPolicy.php`)],
+      ['not a school path', rawGet(`${stack.url}/relay/other.php`)],
+      ['a refused page', rawGet(`${stack.url}/relay${K}/x.php`, { 'sec-fetch-site': 'cross-site' })],
+      ['a redirect elsewhere', rawGet(`${stack.url}/relay${K}/away.php`)],
+      ['a dropped connection', rawGet(`${stack.url}/relay${K}/drop.php`)],
+      ['a school too slow', rawGet(`${stack.url}/relay${K}/silent.php`)],
+      ['another host name', rawGet(`${stack.url}/relay${K}/x.php`, { host: 'evil.example' })],
+      ['no development push service', rawGet(`${stack.url}/__dev/push/token`)],
+    ];
+    for (const [what, answer] of answers) {
+      const { status, headers } = await answer;
+      expect(headers['content-security-policy'], `${what} (${status})`).toBe("sandbox; default-src 'none'; frame-ancestors 'none'");
+      expect(headers['x-content-type-options'], what).toBe('nosniff');
+      expect(headers['referrer-policy'], what).toBe('no-referrer');
     }
   });
 
@@ -313,8 +411,48 @@ describe('the stack with the embedded school server', () => {
     expect((await armDrop(`${stack.schoolUrl}/__test/faults`, 'guess')).status).toBe(403);
     expect((await fetch(`${stack.schoolUrl}/__test/expireSessions`, { method: 'POST', mode: 'no-cors' })).status).toBe(403);
     expect((await armDrop(`${stack.schoolUrl}/__test/faults`, stack.testToken)).status).toBe(200);
-    // A dropped connection reaches the app as a network error.
-    await expect(fetch(`${stack.url}/relay/serverSide/KivM/kivMGateway.php?query=login`)).rejects.toThrow();
+    // A dropped connection reaches the app as the relay's own failure.
+    const dropped = await fetch(`${stack.url}/relay/serverSide/KivM/kivMGateway.php?query=login`);
+    expect(dropped.status).toBe(502);
+    expect(dropped.headers.get('x-relay-failure')).toBe('unreachable');
+  });
+
+  it('sends the development routes, here and on the school server, with the policy of an answer that is no page', async () => {
+    const { token } = (await (await fetch(`${stack.url}/__dev/push/token`)).json()) as { token: string };
+    const ac = new AbortController();
+    const answers = [
+      await fetch(`${stack.url}/__dev/push/token`),
+      await fetch(`${stack.url}/__dev/push/stream?token=${token}`, { signal: ac.signal }),
+      await fetch(`${stack.url}/__dev/nothing`),
+      await fetch(`${stack.schoolUrl}/__dev/push/send`, { method: 'POST', body: '{}' }),
+      await fetch(`${stack.schoolUrl}/__test/requests`),
+      await fetch(`${stack.schoolUrl}/__test/requests`, { headers: { 'x-test-token': stack.testToken } }),
+    ];
+    for (const res of answers) {
+      expect(res.headers.get('content-security-policy'), res.url).toBe("sandbox; default-src 'none'; frame-ancestors 'none'");
+      expect(res.headers.get('x-content-type-options'), res.url).toBe('nosniff');
+      expect(res.headers.get('referrer-policy'), res.url).toBe('no-referrer');
+    }
+    ac.abort();
+  });
+
+  it('oversized bodies through the relay leave the next request of anyone working', async () => {
+    const gw = `${stack.url}/relay/serverSide/KivM/kivMGateway.php?query=login&userName=demo&password=${encodeURIComponent(DEMO_PASSWORD)}`;
+    for (let i = 0; i < 5; i++) {
+      const refused = await fetch(gw, { method: 'POST', body: 'x'.repeat(200_000), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(refused.status).toBe(413);
+      const next = await rawGet(gw);
+      expect(next.status).toBe(200);
+      expect(JSON.parse(next.body)).toMatchObject({ content: { login: 'ok' } });
+    }
+  });
+
+  it("the school server's own port answers only its own names, and builds its links from them", async () => {
+    const port = new URL(stack.schoolUrl).port;
+    const login = `${stack.schoolUrl}/serverSide/KivM/kivMGateway.php?query=login&userName=demo&password=${encodeURIComponent(DEMO_PASSWORD)}`;
+    expect((await rawGet(login, { host: `evil.example:${port}` })).status).toBe(421);
+    expect((await rawGet(login, { host: 'evil.example' })).status).toBe(421);
+    expect((await rawGet(login, { host: `localhost:${port}` })).status).toBe(200);
   });
 
   it('serves every page with the security headers', async () => {

@@ -6,13 +6,23 @@
 //
 // Only the school's own paths go through: any page the browser has open can
 // send requests here, so whatever else the school server answers (development
-// or test routes of a substitute server) must not be reachable this way.
+// or test routes of a substitute server) must not be reachable this way. And
+// only the app's own pages are answered: a page of another site could
+// otherwise send logins with wrong passwords in a student's name until the
+// school locks that student out.
 
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { ANSWER_HEADERS } from './contentPolicy';
 
 export const RELAY_COOKIE = 'x-relay-cookie';
 export const RELAY_SET_COOKIE = 'x-relay-set-cookie';
+/**
+ * Set on the relay's own answer when the school server could not be reached or
+ * did not answer in time ("unreachable", "timeout"): the web HTTP port turns it
+ * into the network failure it is. The school's own answers never carry it.
+ */
+export const RELAY_FAILURE = 'x-relay-failure';
 
 /** Path prefixes (below the school server's base path) and exact paths the app uses. */
 const SCHOOL_PATH_PREFIXES = ['/serverSide/KivM/', '/assets/images/appHomeLogos/', '/assets/images/appMenuLogos/'];
@@ -29,10 +39,10 @@ export function isSchoolPath(path: string): boolean {
 
 const FORWARDED_REQUEST_HEADERS = ['accept', 'accept-language', 'cache-control', 'content-length', 'content-type', 'user-agent'];
 
-// What the app reads of an answer, and the policy a school document brings for
-// itself (it is shown on the app's own origin); everything else (Server,
-// X-Powered-By, the school's caching) stays here.
-const PASSED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding', 'content-security-policy'];
+// What the app reads of an answer; everything else (Server, X-Powered-By, the
+// school's caching, a policy of its own) stays here. Every answer gets the
+// relay's policy instead: whatever the school sends is never a page of the app.
+const PASSED_RESPONSE_HEADERS = ['content-type', 'content-length', 'content-disposition', 'content-encoding'];
 
 export interface RelayOptions {
   /** Base URL of the school server, e.g. http://127.0.0.1:9000 */
@@ -43,7 +53,32 @@ export interface RelayOptions {
   timeoutMs?: number;
 }
 
-export type RelayHandler = (req: IncomingMessage, res: ServerResponse) => void;
+export interface RelayHandler {
+  (req: IncomingMessage, res: ServerResponse): void;
+  /** Closes the connections kept open to the school server. */
+  close(): void;
+}
+
+/**
+ * Whether a request was sent by a page of another site or origin. Browsers say
+ * where a request comes from in Sec-Fetch-Site ("same-origin" for the app's
+ * own pages, "none" for an address the student opened); older ones send at
+ * least an Origin with a cross-origin POST or fetch. A request with neither
+ * (the apps, tools) is not a page's.
+ */
+export function fromAnotherPage(headers: IncomingHttpHeaders): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return true;
+  const origin = headers.origin;
+  if (origin === undefined) return false;
+  try {
+    const o = new URL(origin);
+    return (o.protocol !== 'http:' && o.protocol !== 'https:') || o.host !== (headers.host ?? '').toLowerCase();
+  } catch {
+    // "null": a sandboxed page, a redirect from elsewhere, a file
+    return true;
+  }
+}
 
 /**
  * Set-Cookie headers in a form that survives the browser joining repeated
@@ -86,8 +121,26 @@ export function relayTarget(rawUrl: string, target: URL, prefix = '/relay'): str
 }
 
 function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...extra });
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...ANSWER_HEADERS, ...extra });
   res.end(text);
+}
+
+const AGENT_OPTIONS = { keepAlive: true, timeout: 4000 };
+
+/** Connections that carried a request body: never kept (see keptOnlyWhenSound). */
+const carriedBody = new WeakSet<object>();
+
+/**
+ * The agent keeps a connection for the next request only when it carried no
+ * body. A school that answers before it has read the whole body (one refused
+ * as too large) may close the connection at any moment after, and the next
+ * request sent on it, whoever's it is, would be lost. The app itself sends no
+ * bodies. A connection that failed or timed out is destroyed, never kept.
+ */
+function keptOnlyWhenSound<A extends HttpAgent>(agent: A): A {
+  const keep = agent.keepSocketAlive.bind(agent);
+  agent.keepSocketAlive = (socket) => !carriedBody.has(socket) && keep(socket);
+  return agent;
 }
 
 export function createRelay(opts: RelayOptions): RelayHandler {
@@ -98,10 +151,18 @@ export function createRelay(opts: RelayOptions): RelayHandler {
   const prefix = opts.prefix ?? '/relay';
   const timeoutMs = opts.timeoutMs ?? 25_000;
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  // Connections to the school are kept for the next request, but not one that
+  // failed, timed out or carried a body (below). An idle one goes before the
+  // school would close it (or sooner, when the school says how long it keeps them).
+  const agent = keptOnlyWhenSound(target.protocol === 'https:' ? new HttpsAgent(AGENT_OPTIONS) : new HttpAgent(AGENT_OPTIONS));
   const basePath = target.pathname.replace(/\/+$/, '');
 
-  return (req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     const method = req.method ?? 'GET';
+    if (fromAnotherPage(req.headers)) {
+      plain(res, 403, 'Only the app itself may use the relay');
+      return;
+    }
     if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
       plain(res, 405, 'Method not allowed', { allow: 'GET, HEAD, POST' });
       return;
@@ -121,10 +182,12 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     const cookie = req.headers[RELAY_COOKIE];
     if (typeof cookie === 'string' && cookie) headers.cookie = cookie;
 
-    // A failure towards the school server ends the browser's connection too,
-    // so the app sees a network error, as it would on a phone.
-    const drop = () => {
-      req.socket.destroy();
+    // A failure towards the school server gets an answer of its own. A dropped
+    // connection would make the browser send the request again by itself, and
+    // every action of the school is a GET: a booking would be made twice.
+    const unreachable = () => {
+      if (!res.headersSent) plain(res, 502, 'The school server could not be reached', { [RELAY_FAILURE]: 'unreachable' });
+      else res.destroy();
     };
 
     let upstream: ReturnType<typeof send>;
@@ -136,17 +199,24 @@ export function createRelay(opts: RelayOptions): RelayHandler {
         method,
         path,
         headers,
+        agent,
       });
     } catch {
-      drop();
+      unreachable();
       return;
     }
+    if (method === 'POST' && req.headers['content-length'] !== '0') upstream.on('socket', (socket) => carriedBody.add(socket));
+    let requestSent = false;
+    upstream.on('finish', () => {
+      requestSent = true;
+    });
 
     // A school server that does not answer gets a clear 504, not an open line;
-    // one that stops half-way through its answer ends the browser's line too.
+    // one that stops half-way through its answer ends the browser's line too
+    // (after its first bytes the browser repeats nothing).
     let timer = setTimeout(() => {
       upstream.destroy();
-      if (!res.headersSent) plain(res, 504, 'The school server did not answer in time');
+      if (!res.headersSent) plain(res, 504, 'The school server did not answer in time', { [RELAY_FAILURE]: 'timeout' });
       else res.destroy();
     }, timeoutMs);
     timer.unref();
@@ -160,9 +230,16 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     };
 
     upstream.on('response', (up: IncomingMessage) => {
+      // An answer before the whole body was sent: the rest of the browser's
+      // body is read and dropped (its connection to us stays usable), and the
+      // connection to the school ends with this answer.
+      if (!requestSent) {
+        req.unpipe(upstream);
+        req.resume();
+        res.on('finish', () => upstream.destroy());
+      }
       const status = up.statusCode ?? 502;
-      // An answer shown on the app's origin is never sniffed into a page.
-      const out: Record<string, string | string[]> = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+      const out: Record<string, string | string[]> = { 'cache-control': 'no-store', ...ANSWER_HEADERS };
       for (const name of PASSED_RESPONSE_HEADERS) {
         const v = up.headers[name];
         if (v !== undefined) out[name] = v;
@@ -201,8 +278,7 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     });
     upstream.on('error', () => {
       clearTimeout(timer);
-      if (res.headersSent) res.destroy();
-      else if (!res.writableEnded) drop();
+      if (!res.writableEnded) unreachable();
     });
     res.on('close', () => {
       clearTimeout(timer);
@@ -211,4 +287,5 @@ export function createRelay(opts: RelayOptions): RelayHandler {
     if (method === 'POST') req.pipe(upstream);
     else upstream.end();
   };
+  return Object.assign(handler, { close: () => agent.destroy() });
 }

@@ -7,11 +7,11 @@
 // that only the starter of the stack is given.
 
 import { createReadStream, type Stats } from 'node:fs';
-import { APP_POLICY_DIRECTIVES } from './contentPolicy';
+import { ANSWER_HEADERS, APP_POLICY_DIRECTIVES } from './contentPolicy';
 import { readFile, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo, isIP } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { extname, join, resolve, sep } from 'node:path';
@@ -20,6 +20,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { type SchoolServerOptions, startSchoolServer } from './app';
 import { devPushRoutes } from './push';
+import { hostChecker } from './hosts';
 import { createRelay } from './relay';
 
 export interface StackOptions {
@@ -171,31 +172,6 @@ export function createStaticHandler(webRoot: string) {
   };
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
-
-/**
- * Which Host headers name this server. A page of another site whose name was
- * pointed at this machine (DNS rebinding) sends its own name: refused. An
- * address literal cannot be rebound, so a server listening on every address
- * takes any of them.
- */
-export function hostChecker(listenHost: string, port: number, extra: readonly string[] = []): (host: string | undefined) => boolean {
-  const allowed = new Set(extra.map((h) => h.toLowerCase()));
-  const bare = listenHost.replace(/^\[|\]$/g, '').toLowerCase();
-  const literal = bare.includes(':') ? `[${bare}]` : bare;
-  allowed.add(`${literal}:${port}`);
-  if (LOOPBACK.has(bare)) for (const h of ['127.0.0.1', '[::1]', 'localhost']) allowed.add(`${h}:${port}`);
-  const anyAddress = bare === '0.0.0.0' || bare === '::';
-  return (host) => {
-    if (!host) return false;
-    const h = host.toLowerCase();
-    if (allowed.has(h)) return true;
-    if (!anyAddress) return false;
-    const m = /^(\[[0-9a-f:.]+\]|[0-9.]+):(\d+)$/.exec(h);
-    return m !== null && Number(m[2]) === port && isIP(m[1]!.replace(/^\[|\]$/g, '')) !== 0;
-  };
-}
-
 export async function startStack(opts: StackOptions = {}): Promise<RunningStack> {
   const host = opts.host ?? '127.0.0.1';
   const testToken = opts.school?.testToken ?? randomBytes(24).toString('hex');
@@ -218,7 +194,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
 
   const server: Server = createServer((req, res) => {
     if (!hostAllowed(req.headers.host)) {
-      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...ANSWER_HEADERS });
       res.end('Unknown host');
       return;
     }
@@ -228,6 +204,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       return;
     }
     if (pathname === '/__dev' || pathname.startsWith('/__dev/')) {
+      // Not the app either: never a page of it.
+      for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
       if (devPush) {
         void devPush(req, res);
       } else {
@@ -262,6 +240,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
         server.close(() => ok());
         server.closeAllConnections();
       });
+      relay.close();
       await embedded?.close();
     },
   };

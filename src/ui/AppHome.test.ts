@@ -54,3 +54,42 @@ describe('sanitizing the school message', () => {
     expect(clean).toContain('href="https://x.nl"');
   });
 });
+
+describe('sanitizing: media, classes and ids', () => {
+  it.each([
+    {
+      name: 'a video from elsewhere, its poster and sources',
+      html: '<p>Les</p><video src="https://evil.example/v.mp4" poster="https://evil.example/p.jpg" controls><source src="https://evil.example/v.webm">Je browser</video>',
+      gone: ['<video', '<source', 'evil.example', 'poster', 'Je browser'],
+      kept: '<p>Les</p>',
+    },
+    {
+      name: 'audio with a track',
+      html: '<audio src="https://evil.example/a.mp3"><track src="https://evil.example/t.vtt"></audio>ok',
+      gone: ['<audio', '<track', 'evil.example'],
+      kept: 'ok',
+    },
+    {
+      name: "a picture: its sources go, the school's own image stays",
+      html: '<picture><source srcset="https://evil.example/x.webp"><img src="https://school.tamvelo.test/assets/a.gif" alt="Logo"></picture>',
+      gone: ['<picture', '<source', 'evil.example'],
+      kept: '<img src="https://school.tamvelo.test/assets/a.gif" alt="Logo">',
+    },
+    {
+      name: "a link dressed as one of the app's buttons, with an id",
+      html: '<a class="home-message-button" id="kiv-prerender" href="https://x.nl/a">Lees meer</a><p class="x" id="y">Tekst</p>',
+      gone: ['class=', 'id=', 'home-message-button'],
+      kept: '<p>Tekst</p>',
+    },
+    {
+      name: "the login screen's own red block keeps its class, and only that one",
+      html: '<div class="kiv-login-feedback home-message-button">Inloggen mislukt</div>',
+      gone: ['home-message-button'],
+      kept: '<div class="kiv-login-feedback">Inloggen mislukt</div>',
+    },
+  ])('$name', ({ html, gone, kept }) => {
+    const clean = sanitize(html);
+    for (const bad of gone) expect(clean).not.toContain(bad);
+    expect(clean).toContain(kept);
+  });
+});

@@ -5,6 +5,8 @@ import type { HttpPort, HttpResponse } from '../ports';
 // turns these two headers of ours back into the real ones.
 export const RELAY_COOKIE = 'x-relay-cookie';
 export const RELAY_SET_COOKIE = 'x-relay-set-cookie';
+/** The relay's own answer when the school server could not be reached ("unreachable") or was too slow ("timeout"). */
+export const RELAY_FAILURE = 'x-relay-failure';
 
 /** How long a request may take, answer and body, before it counts as failed. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
@@ -64,8 +66,10 @@ export class WebHttp implements HttpPort {
     for (const [k, v] of Object.entries(headers)) {
       out[k.toLowerCase() === 'cookie' ? RELAY_COOKIE : k] = v;
     }
+    let res: Response;
+    let bytes: Uint8Array;
     try {
-      const res = await fetch(this.resolveUrl(url), {
+      res = await fetch(this.resolveUrl(url), {
         method,
         headers: out,
         body: method === 'POST' ? ((body ?? new Uint8Array()) as Uint8Array<ArrayBuffer>) : undefined,
@@ -74,12 +78,7 @@ export class WebHttp implements HttpPort {
         redirect: 'manual',
         signal: AbortSignal.timeout(this.timeoutMs),
       });
-      const resHeaders: Record<string, string> = {};
-      res.headers.forEach((v, k) => {
-        if (k === RELAY_SET_COOKIE) resHeaders['set-cookie'] = readRelayedSetCookie(v);
-        else if (k !== 'set-cookie') resHeaders[k] = v;
-      });
-      return { status: res.status, headers: resHeaders, body: new Uint8Array(await res.arrayBuffer()) };
+      bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
       if (e instanceof Error && e.name === 'TimeoutError') {
         const err = new Error(`no answer from the school server within ${Math.round(this.timeoutMs / 1000)} s`);
@@ -88,5 +87,20 @@ export class WebHttp implements HttpPort {
       }
       throw e;
     }
+    const failure = res.headers.get(RELAY_FAILURE);
+    if (failure !== null) {
+      // Not an answer of the school: the request did not get through, as a
+      // phone without a network would find. (The relay answers instead of
+      // dropping the line, so that the browser sends nothing twice.)
+      const err = new Error(new TextDecoder().decode(bytes.subarray(0, 200)).trim() || 'The school server could not be reached');
+      err.name = failure === 'timeout' ? 'TimeoutError' : 'NetworkError';
+      throw err;
+    }
+    const resHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      if (k === RELAY_SET_COOKIE) resHeaders['set-cookie'] = readRelayedSetCookie(v);
+      else if (k !== 'set-cookie') resHeaders[k] = v;
+    });
+    return { status: res.status, headers: resHeaders, body: bytes };
   }
 }
