@@ -82,10 +82,10 @@ describe('sanitizing: media, classes and ids', () => {
       kept: '<p>Tekst</p>',
     },
     {
-      name: "the login screen's own red block keeps its class, and only that one",
-      html: '<div class="kiv-login-feedback home-message-button">Inloggen mislukt</div>',
-      gone: ['home-message-button'],
-      kept: '<div class="kiv-login-feedback">Inloggen mislukt</div>',
+      name: "a server text dressed as the login screen's red block (the screen draws that block itself)",
+      html: '<div class="kiv-login-feedback">Inloggen mislukt</div>',
+      gone: ['class=', 'kiv-login-feedback'],
+      kept: '<div>Inloggen mislukt</div>',
     },
   ])('$name', ({ html, gone, kept }) => {
     const clean = sanitize(html);

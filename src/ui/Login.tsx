@@ -34,10 +34,6 @@ function Icon({ icon }: { icon: string }) {
   return <span className="kiv-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: svg }} />;
 }
 
-/** Pending feedback of an earlier attempt, shown red when the screen opens. */
-function redBlock(feedback: string): string {
-  return `<div class="kiv-login-feedback">${feedback}</div>`;
-}
 
 /**
  * A field's text as state for drawing, and as a ref that is current at once,
@@ -73,7 +69,13 @@ export default function Login() {
   const [obscurePassword, setObscurePassword] = useState(true);
   // Read once when the screen is created; emptied by the effect below.
   const [openingFeedback] = useState(() => User.get().feedback);
-  const [errorText, setErrorText] = useState(() => (openingFeedback ? redBlock(openingFeedback) : ''));
+  const [errorText, setErrorTextState] = useState(() => openingFeedback);
+  // Pending feedback of an earlier attempt is shown red when the screen opens; later texts are not.
+  const [red, setRed] = useState(() => openingFeedback !== '');
+  const setErrorText = (text: string) => {
+    setRed(false);
+    setErrorTextState(text);
+  };
   const [running, setRunning] = useState(0);
   const passwordRef = useRef<HTMLInputElement>(null);
   /** Set once this screen has handed over to the home screen; later logins leave navigation alone. */
@@ -317,7 +319,7 @@ export default function Login() {
             </form>
             <div className="kiv-login-error" aria-live="polite" aria-atomic="true">
               {errorText ? (
-<SafeHtml html={errorText} />
+<SafeHtml className={red ? 'kiv-login-feedback' : undefined} html={errorText} />
               ) : null}
             </div>
             <button type="button" className="kiv-outline-button" data-action="login" onClick={() => void _showWelcome()}>

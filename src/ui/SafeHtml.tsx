@@ -9,19 +9,15 @@ import { KivMConfig } from '../util/KivMConfig';
 // anywhere but the school server over HTTPS (a tracking pixel on every home
 // screen), video or audio (they load from elsewhere, and the page policy
 // blocks them anyway), ids (one could pass for one of the app's elements) or
-// classes (one of the app's own could lay a link over a whole card), but for
-// the few harmless ones the app wraps server texts in itself. Links open
-// outside the app.
+// classes (one of the app's own could lay a link over a whole card). Links
+// open outside the app.
 
 const FORBID_TAGS = [
   'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'datalist', 'output',
   'style', 'link', 'meta', 'base',
   'video', 'audio', 'source', 'track', 'picture',
 ];
-const FORBID_ATTR = ['style', 'action', 'formaction', 'srcset', 'poster', 'id'];
-
-/** Classes the app itself puts around server HTML: the login screen's red feedback. */
-const OWN_CLASSES = new Set(['kiv-login-feedback']);
+const FORBID_ATTR = ['style', 'action', 'formaction', 'srcset', 'poster', 'id', 'class'];
 
 /** An image address of the school server itself, over HTTPS; null for any other. */
 function schoolImage(src: string | null): string | null {
@@ -39,11 +35,6 @@ function addHooks(): void {
   if (hooked) return;
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.hasAttribute('class')) {
-      const kept = Array.from(node.classList).filter((c) => OWN_CLASSES.has(c));
-      if (kept.length) node.setAttribute('class', kept.join(' '));
-      else node.removeAttribute('class');
-    }
     if (node.tagName === 'A') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
