@@ -79,24 +79,25 @@ export async function loginAs(page: Page, stack: Stack, userName: string, passwo
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** How many of the user name and password the web credential store holds. */
+export function storedCredentialCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const r = indexedDB.open('kivm-secure');
+        r.onsuccess = () => {
+          const q = r.result.transaction('items').objectStore('items').getAllKeys();
+          q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
+          q.onerror = () => resolve(0);
+        };
+        r.onerror = () => resolve(0);
+      }),
+  );
+}
+
 /** The credentials are stored before the home screen shows; this checks that they are. */
 export async function credentialsStored(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const r = indexedDB.open('kivm-secure');
-            r.onsuccess = () => {
-              const q = r.result.transaction('items').objectStore('items').getAllKeys();
-              q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
-              q.onerror = () => resolve(0);
-            };
-            r.onerror = () => resolve(0);
-          }),
-      ),
-    )
-    .toBe(2);
+  await expect.poll(() => storedCredentialCount(page)).toBe(2);
 }
 
 /** Logs in on the login screen and waits until the home route shows and the credentials are stored. */

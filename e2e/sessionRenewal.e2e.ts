@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { credentialsStored, expect, logInAndKeepCredentials, test, type Stack } from './fixtures';
+import { credentialsStored, expect, logInAndKeepCredentials, storedCredentialCount as storedCredentials, test, type Stack } from './fixtures';
 
 // An expired session is renewed with the stored login. Only the school's refusal
 // of the name and password may forget it; a wait or a server error passes.
@@ -8,19 +8,6 @@ const homeCard = (page: Page) => page.locator('.home-page').getByRole('button', 
 const spinners = (page: Page) => page.locator('ion-spinner:visible');
 const logins = async (stack: Stack) =>
   (await stack.requests()).filter((r) => r.module === 'gateway' && r.action === 'login').length;
-
-/** How many of the user name and password the web credential store holds. */
-const storedCredentials = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const r = indexedDB.open('kivm-secure');
-        r.onsuccess = () => {
-          const q = r.result.transaction('items').objectStore('items').getAllKeys();
-          q.onsuccess = () => resolve(q.result.filter((k) => String(k).startsWith('v:user')).length);
-        };
-      }),
-  );
 
 const throttled = {
   status: { statusCode: '0', status: 'ok' },
