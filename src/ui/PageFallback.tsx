@@ -10,7 +10,6 @@ export function LoadingWidget({ label }: { label?: string }) {
   );
 }
 
-export const PageFallback = LoadingWidget;
 
 /** A filled circle of size 10 in the theme's primary colour, a list bullet. */
 export function MyBullet() {
