@@ -1,7 +1,7 @@
 // Rendered in Node at build time (see prerender.ts): the login screen as a
 // first start shows it, from the app's own component, and the default theme.
 import { renderToString } from 'react-dom/server';
-import Login from '../src/ui/Login';
+import Login from '../src/ui/start/Login';
 import { DEFAULT_THEME } from '../src/util/defaultTheme';
 import { themeCssVariables } from '../src/util/themeColors';
 

@@ -3,7 +3,7 @@
 // component rendered in Node; the app's global CSS, the login screen's CSS and
 // the default theme go inline with it. The markup sits in #kiv-prerender, over
 // the app's root; the app's Login takes it over when it is drawn beneath
-// (src/ui/prerenderTakeover.ts), any other first screen simply removes it.
+// (src/ui/start/prerenderTakeover.ts), any other first screen simply removes it.
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import { START_HINT_SCRIPT } from '../server/contentPolicy';
 
@@ -149,7 +149,7 @@ async function renderWithVite(root: string, mode: string): Promise<{ markup: str
   }
 }
 
-const LOGIN_MODULE = /\/src\/ui\/Login\.tsx$/;
+const LOGIN_MODULE = /\/src\/ui\/start\/Login\.tsx$/;
 
 export function prerenderLogin(): Plugin {
   let root = process.cwd();
@@ -170,7 +170,7 @@ export function prerenderLogin(): Plugin {
         const entry = ctx.chunk;
         if (!bundle || !entry) return html;
         const login = Object.values(bundle).find((c) => isChunk(c) && c.facadeModuleId !== null && LOGIN_MODULE.test(c.facadeModuleId));
-        if (!isChunk(login)) throw new Error('prerender: the build has no chunk for src/ui/Login.tsx');
+        if (!isChunk(login)) throw new Error('prerender: the build has no chunk for src/ui/start/Login.tsx');
         const entryCss = [...(entry.viteMetadata?.importedCss ?? [])];
         const loadedWithEntry = new Set(withStaticImports(bundle, entry).map((c) => c.fileName));
         const loginChunks = withStaticImports(bundle, login).filter((c) => !loadedWithEntry.has(c.fileName));

@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
-import { platform, setPlatform } from './platform';
-import type { Platform, PushMessage, PushPort } from './platform';
+import { platform, setPlatform } from './platform/index';
+import type { Platform, PushMessage, PushPort } from './platform/index';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';
 import { AppTexts } from './util/AppTexts';
 import { errorText } from './util/errors';
-import { readStart, startApp } from './ui/app/start';
-import { releasePrerender } from './ui/prerenderTakeover';
+import { readStart, startApp } from './ui/start/start';
+import { releasePrerender } from './ui/start/prerenderTakeover';
 import './theme/app.css';
 
 /** Messages that arrive while the app is in the background: logged, nothing else. */

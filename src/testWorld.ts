@@ -1,6 +1,6 @@
 // A fresh world for logic tests: a Node platform, new singletons, and a bound
 // route stack whose navigation is recorded.
-import { setPlatform } from './platform';
+import { setPlatform } from './platform/index';
 import { createNodePlatform, type NodePlatform } from './platform/node/nodePlatform';
 import { PackageModel } from './controller/PackageModel';
 import { ProgressModel } from './controller/ProgressModel';
@@ -46,7 +46,7 @@ export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
     mounted: () => true,
   };
   KivUtil.get().navigationService.routeStackHandle.bind(context);
-  KivUtil.get().datePickerLoader = () => import('./ui/DatePicker').then((m) => m.renderDatePicker);
+  KivUtil.get().datePickerLoader = () => import('./ui/common/DatePicker').then((m) => m.renderDatePicker);
   return { platform, navigation, messages, context };
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_THEME } from './defaultTheme';
 import { colorNames, getColorSwatchFromString } from './kivHelpers';
-import { applyTheme } from '../ui/app/applyTheme';
+import { applyTheme } from '../ui/shell/applyTheme';
 import { buildTheme } from './theme';
 import { bestOnColor, contrastRatio, themeCssVariables } from './themeColors';
 import { KEPT_THEME_FORMAT, loadTheme, readKeptTheme, ThemeStore } from './themeStore';
-import { platform } from '../platform';
+import { platform } from '../platform/index';
 import { freshWorld } from '../testWorld';
 
 describe('contrastRatio and bestOnColor', () => {

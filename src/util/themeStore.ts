@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '../platform/index';
 import { retryingImport } from '../platform/loadCode';
 import { DEFAULT_THEME } from './defaultTheme';
 import { ObservableModel } from './ObservableModel';

@@ -1,0 +1,61 @@
+// What happens first, in one place: what is stored decides the first page, a
+// start with stored credentials begins the automatic login at once, and the
+// code of the page that comes next is fetched meanwhile.
+import { createRoot } from 'react-dom/client';
+import { platform } from '../../platform/index';
+import type { FirstPageState } from './firstPage';
+import { ThemeStore } from '../../util/themeStore';
+import { User } from '../../util/User';
+import type { Theme } from '../../util/themeColors';
+import { onPrerenderTouched, releasePrerender } from './prerenderTakeover';
+import { prefetchThemeBuilder } from '../../util/themeStore';
+import { KivApp } from '../shell/KivApp';
+import { firstEntry } from '../shell/RouteStack';
+import { routeFor } from '../shell/routes';
+import { AppHome, Login } from '../shell/screens';
+
+
+/** What is read before the push service is ready: the stored credentials and the stored school theme. */
+export interface StartReads {
+  stored: Promise<boolean>;
+  theme: Promise<Theme>;
+}
+
+export function readStart(): StartReads {
+  return { stored: User.get().hasStoredCredentials(), theme: User.get().getUserThemeData() };
+}
+
+const ignore = () => undefined;
+
+/** Draws the app into `root`, on the page of the address. */
+export async function startApp(root: HTMLElement, reads: StartReads): Promise<void> {
+  const path = location.pathname;
+  const stored = await reads.stored;
+  const state: FirstPageState = {};
+  if (stored && path !== '/login') {
+    // A restart logs in at once, while the code of its first page arrives; it
+    // draws in the theme kept from the last login, so no theme builder.
+    state.login = User.get().logInFromLocal(null);
+    (path === '/' ? AppHome : routeFor(path)).load?.().catch(ignore);
+    if (path === '/') {
+      // The home screen's header as the last login left it, drawn while the login runs;
+      // its logo, the largest thing of it, is fetched now.
+      state.look = await User.get()
+        .storedHomeLook()
+        .catch(() => null);
+      if (state.look?.hasLogo) new Image().src = platform().http.resolveUrl(state.look.logoUrl);
+    }
+  } else if (path === '/' || path === '/login') {
+    // Should the login screen's code not arrive, what shows instead must not stay hidden under its copy.
+    Login.load().catch(() => releasePrerender());
+    // The home screen and the school colours come right after a login: fetched once the student starts on the form.
+    onPrerenderTouched(() => {
+      AppHome.load().catch(ignore);
+      prefetchThemeBuilder();
+    });
+  }
+  // The login screen of index.html belongs to a start on "/" or "/login"; any other address opens another screen.
+  if (path !== '/' && path !== '/login') releasePrerender();
+  ThemeStore.get().setTheme(await reads.theme);
+  createRoot(root).render(<KivApp first={firstEntry(location.pathname + location.search, state)} />);
+}
