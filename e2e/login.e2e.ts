@@ -198,7 +198,9 @@ test.describe('forgotten password', () => {
   });
 
   for (const address of ['', 'leerling@example.nl']) {
-    test(`"${address}" is sent, with the message bar at once and the server's answer after`, async ({ page, stack }) => {
+    test(`"${address}" is sent, with the message bar at once and the server's answer in its place after`, async ({ page, stack }) => {
+      // The answer waits a moment, so that the bar is seen before it.
+      await stack.fault({ module: 'gateway', action: 'forgottenPassword', kind: 'slow', delayMs: 1500 });
       await page.goto(stack.url + '/');
       await page.getByLabel('email').fill(address);
       await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
@@ -208,6 +210,7 @@ test.describe('forgotten password', () => {
       const dialog = page.getByRole('alertdialog');
       await expect(dialog).toContainText('Alert');
       await expect(dialog).toContainText('If this address is known to us, a new password has been sent.');
+      await expect(bar).toHaveCount(0);
       const sent = (await stack.requests()).filter((r) => r.module === 'gateway');
       expect(sent.map((r) => r.params)).toEqual([
         [
@@ -217,8 +220,6 @@ test.describe('forgotten password', () => {
       ]);
       await dialog.getByRole('button', { name: 'Ok' }).click();
       await expect(dialog).toHaveCount(0);
-      // The bar goes by itself after a while, and the screen stays.
-      await expect(bar).toHaveCount(0, { timeout: 8000 });
       await expect(page.getByLabel('email')).toHaveValue(address);
     });
   }

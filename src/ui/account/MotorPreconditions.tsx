@@ -6,7 +6,7 @@ import type { TextController } from '../../util/TextController';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 import { AccountField } from './AccountField';
-import { useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { motorTheoryDateRule } from './dateRules';
 import '../common/records.css';
 
@@ -62,6 +62,7 @@ export function MotorPreconditions() {
       context.showMessage(msg(CHANGE_FAILED), 'primary');
       return;
     }
+    carryMessageToNextPage();
     if (router.canGoBack()) router.goBack();
     else context.clearTo('/appHome');
   };

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../util/ScreenContext';
 import type { TextController } from '../../util/TextController';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
-import { useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
 import {
   CHANGE_FAILED,
@@ -239,6 +239,7 @@ export function NawForm() {
       context.showMessage(lang.msg(CHANGE_FAILED), 'primary');
       return;
     }
+    carryMessageToNextPage();
     if (router.canGoBack()) router.goBack();
     else context.clearTo('/appHome');
   };

@@ -3,7 +3,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
-import { useScreenContext } from '../shell/useScreenContext';
+import { carryMessageToNextPage, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
 import { CHANGE_FAILED, mandatory, newPasswordRule } from './accountRules';
 import './account.css';
@@ -43,7 +43,10 @@ export function PasswordForm() {
       setBusy(false);
     }
     if (!context.mounted()) return;
-    if (ok) context.clearTo('/appHome');
+    if (ok) {
+      carryMessageToNextPage();
+      context.clearTo('/appHome');
+    }
     else context.showMessage(lang.msg(CHANGE_FAILED), 'primary');
   };
 

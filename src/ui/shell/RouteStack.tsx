@@ -16,6 +16,7 @@ import {
   type ContextType,
   type ReactNode,
 } from 'react';
+import { OverlayStore } from '../../util/overlays';
 
 /** One page on the stack. `state` is what the code that opened it gave it (never part of the address). */
 export interface RouteEntry {
@@ -207,6 +208,8 @@ export function RouteStack({
     const before = previous.current;
     previous.current = shownId;
     if (before === shownId) return;
+    // A page's message bars go with it.
+    if (shownId !== undefined) OverlayStore.get().pageShown(shownId);
     if (before !== undefined) lifecycle(slots.current.get(before) ?? null, false);
     if (shownId !== undefined) lifecycle(slots.current.get(shownId) ?? null, true);
   }, [shownId]);
