@@ -67,6 +67,11 @@ export async function _handleMessage(message: PushMessage, context: ScreenContex
  */
 const homes: object[] = [];
 
+/** A test's world starts with no home screen listening. */
+export function forgetHomeScreensForTests(): void {
+  homes.length = 0;
+}
+
 /**
  * Wires the push messages to the home screen that calls it: the message that
  * started the app, foreground messages and tapped ones. Returns what removes
