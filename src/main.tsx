@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
-import { platform, setPlatform } from './platform/index';
-import type { Platform, PushMessage, PushPort } from './platform/index';
+import { platform, setPlatform } from './platform';
+import type { Platform, PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';

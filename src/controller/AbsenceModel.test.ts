@@ -36,7 +36,6 @@ const fault = (f: { module: string; action: string; kind: string; body?: unknown
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AbsenceModel }> {
   const world = freshWorld(server.url);
-  AbsenceModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   const model = AbsenceModel.get();
   model.callingContext = world.context;

@@ -55,7 +55,6 @@ const fault = (f: { module: string; action: string; kind: string; body?: unknown
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AgreementsModel }> {
   const world = freshWorld(server.url);
-  AgreementsModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   return { world, model: AgreementsModel.get() };
 }

@@ -165,7 +165,6 @@ afterAll(() => server.close());
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AppointmentModel }> {
   const world = freshWorld(server.url);
-  AppointmentModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   const model = AppointmentModel.get();
   model.callingContext = world.context;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
 import { readInvoice, invoiceHasNumber, type Invoice } from '../model/Invoice';
@@ -39,7 +39,6 @@ const inv = (over: Partial<Invoice> = {}): Invoice => ({
 /** A model in a given state, in English, with the school's invoices-first rule as given. */
 function model(state: Partial<PaymentModel> = {}, mustPayFirst = false): PaymentModel {
   freshWorld();
-  PaymentModel.resetForTests();
   setIndLocale('en_GB');
   Object.defineProperty(User.get(), 'studentMustPayOpenInvoicesFirst', { value: mustPayFirst, configurable: true });
   return Object.assign(PaymentModel.get(), state);
@@ -275,7 +274,6 @@ describe('against the school server', () => {
 
   async function as(userName: string) {
     world = freshWorld(server.url);
-    PaymentModel.resetForTests();
     expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
     const m = PaymentModel.get();
     m.callingContext = world.context;
@@ -335,7 +333,8 @@ describe('against the school server', () => {
     m.reload();
     m.reload();
     m.reload();
-    await new Promise((r) => setTimeout(r, 300));
+    // Both lists have answered: every request the reloads started has been counted.
+    await vi.waitFor(() => expect(m.loadingTransactions || m.loadingInvoices).toBe(false));
     const sent = server.server.faults!.requests().slice(before).map((r) => r.action);
     expect(sent.sort()).toEqual(['getOpenInvoices', 'getOpenTransactions']);
   });
@@ -355,7 +354,7 @@ describe('against the school server', () => {
       ['studentPartPayment', '100.0'],
     ]);
     expect(m.paymentBegun).toBe(true);
-    // The title translated, as the Part has it for this one dialog.
+    // The title is translated for this one dialog.
     expect(closeOverlays()).toEqual([expect.stringMatching(/^Let op: Je wordt nu doorgestuurd naar de betaalpagina/)]);
     await expect.poll(() => opened).toEqual([expect.stringMatching(/\/__pay\/[0-9a-f]{48}$/)]);
     expect(m.paymentBegun).toBe(false);

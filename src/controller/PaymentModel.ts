@@ -13,7 +13,7 @@ import { KivMConfig, type ApiParams } from '../util/KivMConfig';
 import { KivUtil } from '../util/KivUtil';
 import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
 import { AppointmentModel } from './AppointmentModel';

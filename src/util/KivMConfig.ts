@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { HttpResponse } from '../platform/index';
+import { platform } from '../platform';
+import type { HttpResponse } from '../platform';
 import { AppTexts } from './AppTexts';
 import { debugLog } from './debugLog';
 import { KivLang } from './KivLang';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { debugLog } from './debugLog';
 import { KivLang } from './KivLang';
 import { isMap } from '../model/read';

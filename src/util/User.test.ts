@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/index';
+import type { HttpResponse } from '../platform';
 import { PackageModel } from '../controller/PackageModel';
 import { readPackage } from '../model/Package';
 import { KivUtil } from './KivUtil';

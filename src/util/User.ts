@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { HttpResponse } from '../platform/index';
+import { platform } from '../platform';
+import type { HttpResponse } from '../platform';
 import { isMap } from '../model/read';
 import { FORM_KEYS, NO_PROFILE, OTHER_FORM_HOLDERS, readProfile, type FormHolder, type Profile } from '../model/Profile';
 import { hasAlert, readEnvelope } from '../model/Envelope';

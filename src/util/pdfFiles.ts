@@ -1,7 +1,7 @@
 // Server documents in the app's PDF viewer: the session cookie the school
 // server wants appended to their address, fetching the bytes and saving them
 // on the device. Loaded with the viewer page only.
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { debugLog } from './debugLog';
 
 /** Whether the address is on the school server itself (https, the configured host). */

@@ -1,4 +1,4 @@
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { retryingImport } from '../platform/loadCode';
 import { DEFAULT_THEME } from './defaultTheme';
 import { ObservableModel } from './ObservableModel';

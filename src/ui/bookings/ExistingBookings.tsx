@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic
 import { calendarOutline, locationOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppointmentModel, type Booking } from '../../controller/AppointmentModel';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { formatOrRaw, parseIsoDateTime } from '../../util/formats';

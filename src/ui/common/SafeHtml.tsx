@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
-import { hasPlatform, platform } from '../../platform/index';
+import { hasPlatform, platform } from '../../platform';
 import { KivMConfig } from '../../util/KivMConfig';
 
 // Server HTML is sanitized before it reaches the page. Besides scripts, it may

@@ -11,7 +11,7 @@ import {
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { Booking } from '../../controller/AppointmentModel';
 import { homeLoads, loadBookings } from './homeLoads';
-import { platform, type BackGuard } from '../../platform/index';
+import { platform, type BackGuard } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { formatOrRaw, formatPattern } from '../../util/formats';

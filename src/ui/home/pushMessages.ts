@@ -1,4 +1,4 @@
-import { platform, type PushMessage } from '../../platform/index';
+import { platform, type PushMessage } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { KivUtil } from '../../util/KivUtil';
@@ -66,6 +66,11 @@ export async function _handleMessage(message: PushMessage, context: ScreenContex
  * goes, the one under it on the route stack acts again.
  */
 const homes: object[] = [];
+
+/** A test's world starts with no home screen listening. */
+export function forgetHomeScreensForTests(): void {
+  homes.length = 0;
+}
 
 /**
  * Wires the push messages to the home screen that calls it: the message that

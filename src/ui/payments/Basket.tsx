@@ -5,7 +5,7 @@ import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
 import { CheckoutType, PaymentModel, type Transaction } from '../../controller/PaymentModel';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';

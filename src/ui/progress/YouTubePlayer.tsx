@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { pause, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import type { YouTubePlayerController } from '../../platform/ports';
 import { youtubePort } from '../../platform/youtube';
 import { AppTexts } from '../../util/AppTexts';

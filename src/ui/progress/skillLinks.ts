@@ -1,7 +1,7 @@
 // Opening an instruction item of the lesson card: a YouTube video in the app's
 // player, a PDF in the app's viewer, a web page outside the app, or an
 // attached file downloaded and handed to the device's app for it.
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { youtubeVideoId } from '../../platform/youtube';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';

@@ -24,7 +24,7 @@ import {
 } from '@ionic/react';
 import { menu as menuIcon, calendarOutline, cardOutline, homeOutline, logOutOutline, personCircleOutline, personOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useState, type CSSProperties } from 'react';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { argbToCss } from '../../model/read';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';

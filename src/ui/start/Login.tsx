@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { validateEmail } from '../../util/kivHelpers';
 import { KivLang } from '../../util/KivLang';

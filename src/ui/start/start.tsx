@@ -2,7 +2,7 @@
 // start with stored credentials begins the automatic login at once, and the
 // code of the page that comes next is fetched meanwhile.
 import { createRoot } from 'react-dom/client';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import type { FirstPageState } from './firstPage';
 import { ThemeStore } from '../../util/themeStore';
 import { User } from '../../util/User';
