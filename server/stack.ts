@@ -115,7 +115,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     : await startSchoolServer({ ...opts.school, testToken, host: '127.0.0.1', port: 0 });
   const schoolUrl = (opts.schoolServer ?? embedded!.url).replace(/\/+$/, '');
   const relay = createRelay({ target: schoolUrl, prefix: '/relay', timeoutMs: opts.relayTimeoutMs });
-  const webApp = getRequestListener(createWebApp(opts.webRoot ?? DEFAULT_WEB_ROOT).fetch);
+  const webApp = getRequestListener(createWebApp(opts.webRoot || DEFAULT_WEB_ROOT).fetch);
   // The development push stream is the embedded server's alone: with another
   // school server the web app finds no push service here and sends no token.
   let devPush: ((req: IncomingMessage, res: ServerResponse) => unknown) | null = null;
