@@ -10,6 +10,8 @@ import { prerenderLogin } from './build/prerender';
 // The page policy inside the apps' web view (VITE_NATIVE=1 builds only).
 import { nativeContentSecurityPolicy } from './build/nativeCsp';
 import { VitePWA } from 'vite-plugin-pwa';
+// The .br and .gz copies beside each text file, which the web server sends.
+import { precompress } from './build/precompress';
 
 const ioniconsIcons = realpathSync(fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url)));
 const ICONS = '\0icons-for:';
@@ -59,6 +61,7 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',
