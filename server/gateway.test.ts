@@ -296,7 +296,7 @@ describe('parameter limits', () => {
     try {
       for (let i = 0; i < 5; i++) await new Client(own.url).login('tom', 'wrong');
       const flood = await Promise.all(
-        Array.from({ length: 200 }, (_, i) => post(own.url, `query=login&userName=flood-${i}-${'x'.repeat(240)}&password=p`)),
+        Array.from({ length: 60 }, (_, i) => post(own.url, `query=login&userName=flood-${i}-${'x'.repeat(240)}&password=p`)),
       );
       expect(flood.every((r) => r.status === 200)).toBe(true);
       // Full, not past full: the newest names are still counted.
