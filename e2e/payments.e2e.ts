@@ -128,8 +128,8 @@ test('while a payment is open, a second start and a cancel of its lesson get the
   expect(pages).toBe(0);
 
   // The page that is open charges what it showed, once.
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await backToForeground(page);
   await expect(rows(page)).toHaveCount(1);
@@ -142,8 +142,8 @@ test('paying on the provider’s page, then back in the app, the basket has been
   const provider = await startPayment(page);
   expect(provider.url().startsWith(`${stack.schoolUrl}/__pay/`)).toBe(true);
   await expect(provider.locator('.amount')).toHaveText('€ 130,00');
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await stack.clearRequests();
   await backToForeground(page);
@@ -156,7 +156,7 @@ test('paying on the provider’s page, then back in the app, the basket has been
 test('cancelling on the provider’s page leaves the basket as it was', async ({ page, stack }) => {
   await openPayments(page, stack, 'demo');
   const provider = await startPayment(page);
-  await provider.getByRole('button', { name: 'Cancel' }).click();
+  await provider.getByRole('button', { name: 'Annuleren' }).click();
   await expect(provider.getByRole('status')).toContainText('cancelled');
   await provider.close();
   await backToForeground(page);
@@ -196,8 +196,8 @@ test('open invoices first: the basket is blocked while the invoice stays payable
     ['paymentAmount', '20.0'],
     ['issuerId', 'ideal_RABONL2U'],
   ]);
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await backToForeground(page);
   await expect(page.getByText('Geen openstaande facturen')).toBeVisible();

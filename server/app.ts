@@ -173,7 +173,7 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
 
   registerAgreementDocuments(app, state, faults);
   registerInvoiceDocument(app, state, faults);
-  registerPaymentPage(app, db, state.now);
+  registerPaymentPage(app, state);
   registerSkillFiles(app, state, faults);
 
   // The development and test routes are never a page of anyone.

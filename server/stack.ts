@@ -162,8 +162,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   }
   const port = (server.address() as AddressInfo).port;
   hostAllowed = hostChecker(host, port, opts.allowedHosts);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // The payment page's way back leads to the app served here.
+  if (embedded) embedded.server.state.appAddress = url;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     schoolUrl,
     port,
     testToken,
