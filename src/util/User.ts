@@ -242,7 +242,7 @@ export class User extends ObservableModel {
     this.choices = makeChoices(this.profile);
   }
 
-  async login(userName: string, password: string, context: ScreenContext | null): Promise<boolean> {
+  async login(userName: string, password: string, _context: ScreenContext | null): Promise<boolean> {
     const session = this.session;
     session.userName = userName;
     session.userPassword = password;
