@@ -13,7 +13,7 @@ import { KivMConfig, type ApiParams } from '../util/KivMConfig';
 import { KivUtil } from '../util/KivUtil';
 import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
-import { platform } from '../platform';
+import { openOutsideApp } from '../util/outsideApp';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
 import { AppointmentModel } from './AppointmentModel';
@@ -352,13 +352,9 @@ export class PaymentModel extends ObservableModel {
 
   /** Opens the payment page outside the app, in the device's browser. */
   async launchURL(url: string): Promise<void> {
-    const { launcher } = platform();
     try {
       new URL(url);
-      if (await launcher.canOpen(url)) {
-        await launcher.open(url);
-        return;
-      }
+      if (await openOutsideApp(url)) return;
     } catch (e) {
       debugLog('launch error', errorText(e));
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchoolServer } from '../../server/app';
 import { KivMConfig } from './KivMConfig';
+import { KivUtil } from './KivUtil';
 import { OverlayStore } from './overlays';
 import { Session } from './Session';
 import { User } from './User';
@@ -248,6 +249,19 @@ describe('login', () => {
     await fault({ module: 'gateway', action: 'login', kind: 'drop' });
     expect(await User.get().login('demo', PASSWORD, world.context)).toBe(false);
     expect(User.get().feedback).toMatch(/^Je hebt toegang tot de internet nodig/);
+  });
+
+  it('a login refused by its status leaves the feedback for the login screen; a later refused answer leaves none', async () => {
+    await fault({ module: 'gateway', action: 'login', kind: 'status', body: '12' });
+    expect(await User.get().login('demo', PASSWORD, world.context)).toBe(false);
+    expect(User.get().feedback).toBe('Misc code (12)');
+    User.get().feedback = '';
+    await control('faults', 'DELETE');
+    await logIn();
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: 'status', body: '12' });
+    expect(KivUtil.get().verifyResponse(await finance(), world.context, { logoutOnError: true })).toBe(false);
+    expect(world.navigation).toEqual(['clearTo /']);
+    expect(User.get().feedback).toBe('');
   });
 
   it('logInFromLocal with an empty stored password sends nothing and logs out', async () => {

@@ -165,7 +165,7 @@ describe('updateCookie', () => {
 
 describe('verifyResponse', () => {
   it.each([
-    ['code "0"', { status: { statusCode: '0' } }, true, ''],
+    ['code "0"', { status: { statusCode: '0' } }, true, null],
     ['code as the number 0', { status: { statusCode: 0 } }, false, 'Misc code (0)'],
     ['code "12"', { status: { statusCode: '12' } }, false, 'Misc code (12)'],
     ['code "98" with a status text', { status: { statusCode: '98', status: 'Onderhoud' } }, false, 'Onderhoud (98)'],
@@ -173,7 +173,9 @@ describe('verifyResponse', () => {
     ['no statusCode', { status: {} }, false, 'No status code ()'],
   ])('%s', (_n, answer, ok, feedback) => {
     expect(KivUtil.get().verifyResponse(answer, world.context)).toBe(ok);
-    expect(User.get().feedback).toBe(feedback);
+    expect(KivUtil.get().statusFeedback(answer)).toBe(feedback);
+    // Only a refused login leaves a text for the login screen.
+    expect(User.get().feedback).toBe('');
     expect(world.navigation).toEqual([]);
   });
 

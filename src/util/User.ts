@@ -242,7 +242,7 @@ export class User extends ObservableModel {
     this.choices = makeChoices(this.profile);
   }
 
-  async login(userName: string, password: string, context: ScreenContext | null): Promise<boolean> {
+  async login(userName: string, password: string, _context: ScreenContext | null): Promise<boolean> {
     const session = this.session;
     session.userName = userName;
     session.userPassword = password;
@@ -257,14 +257,19 @@ export class User extends ObservableModel {
     debugLog('fbt');
     const url = KivMConfig.apiUri('gateway', { query: 'login', userName, password, fbt });
     try {
-      session._response = await platform().http.get(url);
+      session._response = await KivMConfig.sendLogin(url);
     } catch (e) {
       this.feedback = noInternetText(e);
       return false;
     }
     try {
       const answer: unknown = JSON.parse(decodeByCharset(session._response));
-      if (!KivUtil.get().verifyResponse(answer, context)) return false;
+      // A refused login leaves its feedback for the login screen; no other failed check does.
+      const refused = KivUtil.get().statusFeedback(answer);
+      if (refused !== null) {
+        this.feedback = refused;
+        return false;
+      }
       debugLog('pop user');
       if (!isMap(answer)) throw new TypeError('The login answer is not an object');
       return await this._populateUser(answer);

@@ -17,6 +17,7 @@ import { errorText } from '../../util/errors';
 import { formatOrRaw, formatPattern } from '../../util/formats';
 import { argbToCss } from '../../util/kivHelpers';
 import { KivLang } from '../../util/KivLang';
+import { KivMConfig } from '../../util/KivMConfig';
 import { KivMBackgroundColorCard } from '../shell/KivMBackgroundColorCard';
 import { KivMenuButton } from '../shell/KivMDrawer';
 import { KivUtil } from '../../util/KivUtil';
@@ -435,7 +436,7 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
       >
         {hasLogo ? (
           <div className="home-logo" style={{ background: background ?? 'var(--ion-toolbar-background)' }}>
-            <img src={platform().http.resolveUrl(look.logoUrl)} alt={look.schoolName} />
+            <img src={KivMConfig.resolveUrl(look.logoUrl)} alt={look.schoolName} />
           </div>
         ) : null}
         {waiting ? <LoadingWidget /> : <div className="home-sections">{start?.sections}</div>}

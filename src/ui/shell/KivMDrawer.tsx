@@ -24,7 +24,7 @@ import {
 } from '@ionic/react';
 import { menu as menuIcon, calendarOutline, cardOutline, homeOutline, logOutOutline, personCircleOutline, personOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useState, type CSSProperties } from 'react';
-import { platform } from '../../platform';
+import { KivMConfig } from '../../util/KivMConfig';
 import { argbToCss } from '../../model/read';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
@@ -32,6 +32,7 @@ import type { RouteArg } from '../../util/ScreenContext';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 import { ObservableModel } from '../../util/ObservableModel';
+import { whenIdle } from '../common/idle';
 import { LanguageChoice } from '../common/LanguageChoice';
 import { syncDocumentLanguage } from './documentLanguage';
 import { MAIN_CONTENT_ID, MENU_ID } from './menuIds';
@@ -119,7 +120,7 @@ function MenuHeader({ user }: { user: User }) {
     const background = user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : 'var(--ion-color-primary)';
     return (
       <div className="kiv-menu-header kiv-menu-logo" style={{ background } as CSSProperties}>
-        <img src={platform().http.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
+        <img src={KivMConfig.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
       </div>
     );
   }
@@ -141,8 +142,7 @@ function useStages(last: number, inParts: boolean): number {
   useEffect(() => {
     if (stage >= last) return;
     const next = () => startTransition(() => setStage((n) => n + 1));
-    const id = window.requestIdleCallback?.(next, { timeout: 500 }) ?? window.setTimeout(next, 16);
-    return () => (window.cancelIdleCallback ? window.cancelIdleCallback(id) : window.clearTimeout(id));
+    return whenIdle(next, 500, 16);
   }, [stage, last]);
   return stage;
 }

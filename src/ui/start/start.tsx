@@ -2,7 +2,7 @@
 // start with stored credentials begins the automatic login at once, and the
 // code of the page that comes next is fetched meanwhile.
 import { createRoot } from 'react-dom/client';
-import { platform } from '../../platform';
+import { KivMConfig } from '../../util/KivMConfig';
 import type { FirstPageState } from './firstPage';
 import { ThemeStore } from '../../util/themeStore';
 import { User } from '../../util/User';
@@ -43,7 +43,7 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
       state.look = await User.get()
         .storedHomeLook()
         .catch(() => null);
-      if (state.look?.hasLogo) new Image().src = platform().http.resolveUrl(state.look.logoUrl);
+      if (state.look?.hasLogo) new Image().src = KivMConfig.resolveUrl(state.look.logoUrl);
     }
   } else if (path === '/' || path === '/login') {
     // Should the login screen's code not arrive, what shows instead must not stay hidden under its copy.
