@@ -1,7 +1,8 @@
 import { MOTOR_MET, readAvailability, type MotorPreConditions, type PickUpLocation, type PreBookingCheck } from '../model/Availability';
 import { readBookings, type Booking } from '../model/Booking';
-import { hasAlert, readEnvelope } from '../model/Envelope';
-import { asText, isMap } from '../model/read';
+import { readAppointmentDetail, type AppointmentDetail } from '../model/AppointmentDetail';
+import { readAlertMessage, readEnvelope } from '../model/Envelope';
+import { asText } from '../model/read';
 import { readSlotNode } from '../model/SlotNode';
 import { AppTexts } from '../util/AppTexts';
 import { htmlToMarkdown } from '../util/markdown';
@@ -73,16 +74,6 @@ export function collapseSlotTiles(
   const only = root.content.length === 1 ? root.content[0] : undefined;
   const candidates = activeInstructorCount === 1 && only ? only.content : root.content;
   return candidates.length > 0 ? candidates : tiles;
-}
-
-/**
- * The alert text of an answer: "messages"."alert"."message". An answer without
- * an alert (a failed request's empty map among them) throws, so that a failed
- * load keeps what was on screen.
- */
-function alertMessage(answer: unknown): string {
-  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-  return readEnvelope(answer).alertMessage;
 }
 
 /** The student's lessons: bookable slots, booked lessons, and every lesson action. */
@@ -197,7 +188,7 @@ export class AppointmentModel extends ObservableModel {
         idAppointment: String(idAppointment),
       });
       debugLog('book', answer);
-      message = alertMessage(answer);
+      message = readAlertMessage(answer);
     } catch (e) {
       // An empty dialog would leave the student guessing: say that nothing was booked.
       debugLog('book error', errorText(e));
@@ -212,22 +203,25 @@ export class AppointmentModel extends ObservableModel {
 
   /** Shows the school's cancellation terms and cancels when the student asks. */
   async confirmCancelBooking(idAppointment: unknown): Promise<void> {
-    const details = await this.getApptDetails(idAppointment);
-    const content: unknown = isMap(details) ? details['content'] : undefined;
-    if (content === undefined || content === null) {
+    let detail: AppointmentDetail | null = null;
+    try {
+      detail = readAppointmentDetail(await this.getApptDetails(idAppointment));
+    } catch (e) {
+      debugLog('appointment details error', errorText(e));
+    }
+    if (!detail) {
       const page = this.callingContext ?? KivUtil.get().appContext;
       KivUtil.get().showMessage(AppTexts.problem, page);
       return;
     }
-    const c = isMap(content) ? content : {};
-    const cancelText = c['cancelText'];
-    const terms = typeof cancelText === 'string' ? htmlToMarkdown(cancelText) : '';
+    const { canCancel, bookingTransaction } = detail;
+    const terms = detail.cancelText === '' ? '' : htmlToMarkdown(detail.cancelText);
     await OverlayStore.get().actionSheet(KivLang.get().msg('Cancel appointment'), terms, [
       {
         text: KivLang.get().msg('Cancel appointment'),
         run: async () => {
-          // Only a school that says "true" lets the lesson go; otherwise the button just closes.
-          if (c['canCancel'] === true) await this.cancelBooking(idAppointment, c['bookingTransaction']);
+          // Otherwise the button just closes.
+          if (canCancel) await this.cancelBooking(idAppointment, bookingTransaction);
         },
       },
     ]);
@@ -260,7 +254,7 @@ export class AppointmentModel extends ObservableModel {
           idAppointment: asText(idAppointment),
           cancelBookingIdTransaction: asText(bookingTransaction),
         });
-        this.actionMessage = alertMessage(answer);
+        this.actionMessage = readAlertMessage(answer);
         await this._notifyResult(this.actionMessage);
       } catch (e) {
         debugLog('cancel error', errorText(e));
@@ -284,7 +278,7 @@ export class AppointmentModel extends ObservableModel {
         location,
       });
       debugLog('update location', answer);
-      const message = alertMessage(answer);
+      const message = readAlertMessage(answer);
       if (message !== '') void this._notifyResult(message);
     } catch (e) {
       debugLog('update location error', errorText(e));

@@ -1,6 +1,6 @@
 // The answer to "okAndAvailable": the bookable slots, or the school's reason why
 // the student cannot book now, with what the student must do first.
-import { hasAlert, readEnvelope } from './Envelope';
+import { readAlertMessage, readEnvelope } from './Envelope';
 import { asText, isMap, readBool, readList, readText } from './read';
 
 /** A condition to meet before booking. */
@@ -88,8 +88,8 @@ export function readBookingConditions(content: unknown): BookingConditions {
  * it showed.
  */
 export function readAvailability(answer: unknown): Availability {
-  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-  const { alertMessage, statusCode, content } = readEnvelope(answer);
+  const alertMessage = readAlertMessage(answer);
+  const { statusCode, content } = readEnvelope(answer);
   if (alertMessage !== '') return Object.freeze({ kind: 'alert', alert: alertMessage, conditions: readBookingConditions(content) });
   // A server error is not an empty agenda.
   if (statusCode !== null && statusCode !== '0') throw new Error(`The slots did not load (status ${statusCode})`);

@@ -1,5 +1,5 @@
 // The answer to a payment start ("startIdealPayment", "startInvoiceIdealPayment").
-import { hasAlert, readEnvelope } from './Envelope';
+import { readAlertMessage, readEnvelope } from './Envelope';
 
 export interface PaymentStart {
   /** The payment provider's page; "" when none was sent. */
@@ -10,8 +10,8 @@ export interface PaymentStart {
 
 /** The whole answer: it must carry an alert (its message may be empty) and a text or nothing as content. */
 export function readPaymentStart(answer: unknown): PaymentStart {
-  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-  const { content, alertMessage } = readEnvelope(answer);
+  const alertMessage = readAlertMessage(answer);
+  const { content } = readEnvelope(answer);
   if (content !== undefined && content !== null && typeof content !== 'string') throw new TypeError('The payment address is not a text');
   return Object.freeze({ paymentUrl: content ?? '', alertMessage });
 }
