@@ -249,10 +249,10 @@ describe('loading', () => {
     User.get().carLicence = true;
     await model.loadAvailableAppointments();
     expect(model.availableAlert).not.toBe('');
-    expect(model.preBookingChecks.map((c) => c['appTab'])).toEqual(['naw', 'agreement', 'agreement']);
+    expect(model.preBookingChecks.map((c) => c.appTab)).toEqual(['naw', 'agreement', 'agreement']);
     expect(model.motorPreConditions).toEqual({ motorPreConditionsOk: false });
     expect(User.get().carLicence).toBe(false);
-    expect(model.pickUpLocations.map((l) => l['pickUpLocation'])).toEqual([
+    expect(model.pickUpLocations.map((l) => l.pickUpLocation)).toEqual([
       'Hoofdstation Groningen',
       'Zernike Campus',
       'Winkelcentrum Paddepoel',
@@ -315,6 +315,18 @@ describe('server faults leave the model usable', () => {
       expect(world.navigation).toEqual(['clearTo /']);
     }
     if (action === 'okAndAvailable') expect([model.availableAlert, model.hasSlots]).toEqual(['', true]);
+  });
+
+  it('an alert whose conditions cannot be read fails the load: no alert, no half list of conditions', async () => {
+    const { model } = await as('demo');
+    await model.loadAvailableAppointments();
+    const tree = model.appointmentTiles;
+    const content = { preBookingChecks: [{ msg: 'Vul je adres in', appTab: 'naw' }, 'Accepteer de voorwaarden'] };
+    const messages = { alert: { header: '', message: 'Eerst je gegevens aanvullen' } };
+    await test('faults', 'POST', { module: 'bookings', action: 'okAndAvailable', kind: 'body', body: { status: { statusCode: '0' }, content, messages } });
+    await model.loadAvailableAppointments();
+    expect([model.availableLoadFailed, model.availableAlert, model.preBookingChecks, model.loadingAvailable]).toEqual([true, '', [], false]);
+    expect(model.appointmentTiles).toBe(tree);
   });
 });
 
@@ -443,7 +455,7 @@ describe('location and pick-up location', () => {
   it('records the pick-up location (nothing chosen sends the bare name) and reloads the conditions', async () => {
     const { model } = await as('lisa');
     await model.loadAvailableAppointments();
-    const chosen = model.pickUpLocations[1]?.['idPickUpLocation'];
+    const chosen = model.pickUpLocations[1]?.idPickUpLocation;
     await clearRequests();
     await model.updatePickUpLocation(null);
     await until('the reload', () => !model.loadingAvailable);

@@ -8,7 +8,7 @@ import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { KivLang } from '../util/KivLang';
 import { setIndLocale } from '../util/locale';
 import { User } from '../util/User';
-import { CheckoutType, PaymentModel, realText } from './PaymentModel';
+import { basketCheckout, invoiceCheckout, PaymentModel, realText, type Checkout } from './PaymentModel';
 
 const tx = (over: Partial<Transaction> = {}): Transaction => ({
   idTransaction: '1',
@@ -56,7 +56,7 @@ describe('the total', () => {
     const m = model({ transactions: items, studentPartPayment: part });
     m._calculateTotal();
     expect(m.basketTotal).toBe(total);
-    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(total < 1);
+    expect(m.checkoutTooSmall(basketCheckout)).toBe(total < 1);
   });
 
   it.each([
@@ -70,8 +70,8 @@ describe('the total', () => {
   ])('a deposit of 100 with $name', ({ items, exceeds }) => {
     const m = model({ transactions: items, studentPartPayment: 100 });
     m._calculateTotal();
-    expect(m.depositExceedsChosen(CheckoutType.basket)).toBe(exceeds);
-    expect(m.depositExceedsChosen(CheckoutType.invoice)).toBe(false);
+    expect(m.depositExceedsChosen(basketCheckout)).toBe(exceeds);
+    expect(m.depositExceedsChosen(invoiceCheckout(inv({ toPay: 1 })))).toBe(false);
   });
 
   it('selecting changes one item only, also within a group, and recomputes', () => {
@@ -97,28 +97,26 @@ describe('the items sent for payment', () => {
 });
 
 describe('whether payment is blocked, and what the student is told', () => {
-  const { basket, invoice } = CheckoutType;
-  it.each<{ name: string; state: Partial<PaymentModel>; first?: boolean; type: CheckoutType; index?: number; inactive: boolean; message: string }>([
+  const basket = basketCheckout;
+  it.each<{ name: string; state: Partial<PaymentModel>; first?: boolean; checkout: Checkout; inactive: boolean; message: string }>([
     {
       name: 'no online payment: the total to pay at school',
       state: { canPayOnline: false, basketTotal: 45.5 },
-      type: basket,
+      checkout: basket,
       inactive: true,
       message: 'Total 45.50 Please pay in driving school',
     },
     {
       name: 'no online payment, an invoice',
       state: { canPayOnline: false, openInvoices: [inv({ toPay: 20 })] },
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ toPay: 20 })),
       inactive: true,
       message: 'Total 20.00 Please pay in driving school',
     },
     {
       name: 'an invoice with a payment under way',
       state: { canPayOnline: true, openInvoices: [inv({ idealPaymentOngoing: true })] },
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ idealPaymentOngoing: true })),
       inactive: true,
       message: 'Invoice F-7 Please complete the ongoing payment',
     },
@@ -126,7 +124,7 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first, one owing: the basket is blocked',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
       first: true,
-      type: basket,
+      checkout: basket,
       inactive: true,
       message: 'Please pay open invoices before paying for the items in your shopping basket.',
     },
@@ -134,8 +132,7 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first: the invoice itself can be paid',
       state: { canPayOnline: true, openInvoices: [inv({ toPay: 20 })] },
       first: true,
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ toPay: 20 })),
       inactive: false,
       message: '',
     },
@@ -143,34 +140,34 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first, none owing',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 0, amountPaid: 5 })] },
       first: true,
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: '',
     },
     {
       name: 'invoices owing without the rule',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: '',
     },
     {
       name: 'below the minimum: not blocked, but the message says the minimum',
       state: { canPayOnline: true, basketTotal: 0.99 },
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: 'Minimum online payment is €1,00',
     },
-  ])('$name', ({ state, first, type, index, inactive, message }) => {
+  ])('$name', ({ state, first, checkout, inactive, message }) => {
     const m = model(state, first ?? false);
-    expect(m.basketInactive(type, index)).toBe(inactive);
-    expect(m.basketInactiveMessage(type, index)).toBe(message);
+    expect(m.basketInactive(checkout)).toBe(inactive);
+    expect(m.basketInactiveMessage(checkout)).toBe(message);
   });
 
   it('the message is translated for a Dutch student', () => {
     const m = model({ canPayOnline: false, basketTotal: 45.5 });
     setIndLocale('nl_NL');
-    expect(m.basketInactiveMessage(CheckoutType.basket)).toBe('Totaal 45.50 Betaal bij de rijschool');
+    expect(m.basketInactiveMessage(basketCheckout)).toBe('Totaal 45.50 Betaal bij de rijschool');
   });
 });
 
@@ -183,15 +180,15 @@ describe('the payment button', () => {
     { total: 0.5, begun: true, text: 'Payment begun', small: true },
   ])('a total of $total, begun $begun: "$text"', ({ total, begun, text, small }) => {
     const m = model({ basketTotal: total, paymentBegun: begun });
-    expect(m.paymentButtonText(CheckoutType.basket)).toBe(text);
-    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(small);
+    expect(m.paymentButtonText(basketCheckout)).toBe(text);
+    expect(m.checkoutTooSmall(basketCheckout)).toBe(small);
   });
 
   it('an invoice counts its amount due', () => {
-    const m = model({ openInvoices: [inv({ toPay: 0.5 }), inv({ toPay: 30 })] });
-    expect(m.paymentButtonText(CheckoutType.invoice, 0)).toBe('Minimum online payment is €1,00');
-    expect(m.paymentButtonText(CheckoutType.invoice, 1)).toBe('Make payment');
-    expect(m.checkoutTotal(CheckoutType.invoice, 1)).toBe(30);
+    const m = model({ basketTotal: 30 });
+    expect(m.paymentButtonText(invoiceCheckout(inv({ toPay: 0.5 })))).toBe('Minimum online payment is €1,00');
+    expect(m.paymentButtonText(invoiceCheckout(inv({ toPay: 30 })))).toBe('Make payment');
+    expect(m.checkoutTotal(invoiceCheckout(inv({ toPay: 30 })))).toBe(30);
   });
 });
 
@@ -392,18 +389,24 @@ describe('against the school server', () => {
     await m.initiatePayment();
     expect(closeOverlays()).toEqual(['Alert: Er ging iets mis bij het starten van de betaling. Neem contact op met de rijschool']);
     expect(m.paymentBegun).toBe(true);
-    expect(KivLang.get().msg('Payment begun')).toBe(m.paymentButtonText(CheckoutType.basket));
+    expect(KivLang.get().msg('Payment begun')).toBe(m.paymentButtonText(basketCheckout));
   });
 
-  it('pays an invoice with its amount as a real number', async () => {
+  it('pays the invoice it was given, with its amount as a real number, while the list reloads', async () => {
     const m = await as('demo');
     await m.loadOpenInvoices();
-    const index = m.openInvoices.findIndex((i) => i.schoolInvoiceNumber === '2026-0117');
-    await m.initiatePayment(index);
-    expect(server.server.faults!.requests().at(-1)!.params).toEqual([
-      ['action', 'startInvoiceIdealPayment'],
-      ['idInvoice', m.openInvoices[index]!.idInvoice],
-      ['paymentAmount', '250.0'],
+    const invoice = m.openInvoices.find((i) => i.schoolInvoiceNumber === '2026-0117')!;
+    const reload = m.loadOpenInvoices();
+    expect(m.openInvoices).toEqual([]);
+    await m.initiatePayment(invoiceCheckout(invoice));
+    await reload;
+    const start = server.server.faults!.requests().filter((r) => r.action === 'startInvoiceIdealPayment');
+    expect(start.map((r) => r.params)).toEqual([
+      [
+        ['action', 'startInvoiceIdealPayment'],
+        ['idInvoice', invoice.idInvoice],
+        ['paymentAmount', '250.0'],
+      ],
     ]);
     closeOverlays();
   });

@@ -1,10 +1,9 @@
-import { hasAlert, readEnvelope } from '../model/Envelope';
-import { readReal } from '../model/FinanceSummary';
-import { type Invoice, invoiceHasNumber, readInvoice } from '../model/Invoice';
-import { type Issuer, readIssuer } from '../model/Issuer';
-import { readInto } from '../model/Package';
-import { isMap, readBool, readIntFromText, readJsonInt, readList, readObject } from '../model/read';
-import { type Transaction, readTransaction } from '../model/Transaction';
+import { readBasket } from '../model/Basket';
+import { readEnvelope } from '../model/Envelope';
+import { type Invoice, readOpenInvoices } from '../model/Invoice';
+import type { Issuer } from '../model/Issuer';
+import { readPaymentStart } from '../model/PaymentStart';
+import type { Transaction } from '../model/Transaction';
 import { AppTexts } from '../util/AppTexts';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
@@ -26,6 +25,21 @@ export type { Transaction } from '../model/Transaction';
 /** What a checkout pays: the selected basket items, or one open invoice. */
 export const CheckoutType = { basket: 'basket', invoice: 'invoice' } as const;
 export type CheckoutType = (typeof CheckoutType)[keyof typeof CheckoutType];
+
+/**
+ * A checkout and what it pays. The basket is the model's own: its checked items
+ * change while the panel shows them, so it is named, not copied. An invoice is
+ * carried whole, so that a reload of the list cannot make it another one.
+ */
+export type Checkout =
+  | { readonly kind: typeof CheckoutType.basket }
+  | { readonly kind: typeof CheckoutType.invoice; readonly invoice: Invoice };
+
+export const basketCheckout: Checkout = Object.freeze({ kind: CheckoutType.basket });
+
+export function invoiceCheckout(invoice: Invoice): Checkout {
+  return { kind: CheckoutType.invoice, invoice };
+}
 
 /** The smallest amount paid online, in euros. */
 export const MINIMUM_PAYMENT = 1;
@@ -95,27 +109,14 @@ export class PaymentModel extends ObservableModel {
       const answer = await KivMConfig.getApiData('payments', { action: 'getOpenTransactions' });
       if (this.check(answer)) {
         try {
-          const content = readEnvelope(answer).content;
-          if (!isMap(content)) throw new TypeError('The basket is not an object');
-          this.canPayOnline = readBool(content, 'canPayOnline');
-          if (!Object.hasOwn(content, 'transactions')) throw new TypeError('The basket has no "transactions"');
-          const items = content['transactions'];
-          if (Array.isArray(items)) readInto(items, readTransaction, list);
-          else if (items !== null) throw new TypeError('"transactions" is not a list');
-          this.transactionCount = readJsonInt(content, 'transactionCount');
-          this.idealProvider = readIntFromText(content, 'idealProvider');
-          const part = content['partPaymentExpected'];
-          if (part === undefined || part === null || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(String(part))) {
-            throw new TypeError('"partPaymentExpected" is not a number');
-          }
-          const expected = readReal(String(part));
-          if (expected > 0) this.studentPartPayment = expected;
+          const basket = readBasket(readEnvelope(answer).content, list);
+          this.canPayOnline = basket.canPayOnline;
+          this.transactionCount = basket.transactionCount;
+          this.idealProvider = basket.idealProvider;
+          if (basket.partPaymentExpected > 0) this.studentPartPayment = basket.partPaymentExpected;
           this._calculateTotal();
-          if (this.idealProvider === 1 && this.issuers.length === 0) {
-            const banks: Issuer[] = [];
-            readInto(readList(readObject(content, 'issuers'), 'issuers'), readIssuer, banks);
-            this.issuers = banks;
-          }
+          // The banks are taken once and kept.
+          if (basket.idealProvider === 1 && this.issuers.length === 0) this.issuers = [...basket.issuers];
           failed = false;
         } catch (e) {
           debugLog('parse error transactions', errorText(e));
@@ -141,10 +142,7 @@ export class PaymentModel extends ObservableModel {
       const answer = await KivMConfig.getApiData('payments', { action: 'getOpenInvoices' });
       if (this.check(answer)) {
         try {
-          const content = readEnvelope(answer).content;
-          const raw = isMap(content) ? content['openInvoices'] : undefined;
-          if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"openInvoices" is not a list');
-          readInto((raw ?? []).filter(invoiceHasNumber), readInvoice, list);
+          readOpenInvoices(readEnvelope(answer).content, list);
           failed = false;
         } catch (e) {
           debugLog('parse openInvoice error', errorText(e));
@@ -188,8 +186,8 @@ export class PaymentModel extends ObservableModel {
    * rest would be charged and booked nowhere. The school refuses it; the
    * checkout does not offer it.
    */
-  depositExceedsChosen(type: CheckoutType): boolean {
-    if (type !== CheckoutType.basket || this.studentPartPayment <= 0 || !this.transactions.some((t) => t.checked)) return false;
+  depositExceedsChosen(checkout: Checkout): boolean {
+    if (checkout.kind !== CheckoutType.basket || this.studentPartPayment <= 0 || !this.transactions.some((t) => t.checked)) return false;
     return this.chosenItemsTotal() < Math.round(this.studentPartPayment * 100) / 100;
   }
 
@@ -213,23 +211,18 @@ export class PaymentModel extends ObservableModel {
     else if (t.idProductGroup === 2) await PackageModel.get().confirmCancelPackage(t.idTransaction);
   }
 
-  private invoiceAt(invoiceIndex: number | null | undefined): Invoice | undefined {
-    return invoiceIndex === null || invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+  checkoutTotal(checkout: Checkout): number {
+    return checkout.kind === CheckoutType.basket ? this.basketTotal : checkout.invoice.toPay;
   }
 
-  checkoutTotal(type: CheckoutType, invoiceIndex?: number | null): number {
-    if (type === CheckoutType.basket) return this.basketTotal;
-    return this.invoiceAt(invoiceIndex)?.toPay ?? 0;
+  checkoutTooSmall(checkout: Checkout): boolean {
+    return this.checkoutTotal(checkout) < MINIMUM_PAYMENT;
   }
 
-  checkoutTooSmall(type: CheckoutType, invoiceIndex?: number | null): boolean {
-    return this.checkoutTotal(type, invoiceIndex) < MINIMUM_PAYMENT;
-  }
-
-  paymentButtonText(type: CheckoutType, invoiceIndex?: number | null): string {
+  paymentButtonText(checkout: Checkout): string {
     const lang = KivLang.get();
     if (this.paymentBegun) return lang.msg('Payment begun');
-    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
+    if (this.checkoutTooSmall(checkout)) return lang.msg('Minimum online payment is €1,00');
     return lang.msg('Make payment');
   }
 
@@ -237,24 +230,23 @@ export class PaymentModel extends ObservableModel {
     return this.openInvoices.filter((i) => i.toPay > 0).length;
   }
 
-  basketInactive(type: CheckoutType, invoiceIndex?: number | null): boolean {
+  basketInactive(checkout: Checkout): boolean {
     if (!this.canPayOnline) return true;
-    if (type === CheckoutType.invoice && this.invoiceAt(invoiceIndex)?.idealPaymentOngoing === true) return true;
-    if (type !== CheckoutType.basket) return false;
+    if (checkout.kind === CheckoutType.invoice) return checkout.invoice.idealPaymentOngoing;
     return User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() >= 1;
   }
 
-  basketInactiveMessage(type: CheckoutType, invoiceIndex?: number | null): string {
+  basketInactiveMessage(checkout: Checkout): string {
     const lang = KivLang.get();
     if (!this.canPayOnline) {
-      return `${lang.msg('Total')} ${twoDecimals(this.checkoutTotal(type, invoiceIndex))} ${lang.msg('Please pay in driving school')}`;
+      return `${lang.msg('Total')} ${twoDecimals(this.checkoutTotal(checkout))} ${lang.msg('Please pay in driving school')}`;
     }
-    const invoice = type === CheckoutType.invoice ? this.invoiceAt(invoiceIndex) : undefined;
-    if (invoice?.idealPaymentOngoing) {
-      return `${lang.msg('Invoice')} ${invoice.schoolInvoiceNumber} ${lang.msg('Please complete the ongoing payment')}`;
+    if (checkout.kind === CheckoutType.invoice && checkout.invoice.idealPaymentOngoing) {
+      const number = checkout.invoice.schoolInvoiceNumber;
+      return `${lang.msg('Invoice')} ${number} ${lang.msg('Please complete the ongoing payment')}`;
     }
-    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
-    if (type !== CheckoutType.basket) return '';
+    if (this.checkoutTooSmall(checkout)) return lang.msg('Minimum online payment is €1,00');
+    if (checkout.kind !== CheckoutType.basket) return '';
     if (User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() > 0) {
       return lang.msg('Please pay open invoices before paying for the items in your shopping basket.');
     }
@@ -277,10 +269,8 @@ export class PaymentModel extends ObservableModel {
     return this.idealProvider !== 1 || this.chosenIssuer !== null;
   }
 
-  /** Starts an iDEAL payment of the checked basket items, or of the open invoice at the index. */
-  async initiatePayment(invoiceIndex?: number): Promise<void> {
-    // Taken at once: closing the invoice sheet reloads the list, which empties it meanwhile.
-    const invoice = invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+  /** Starts an iDEAL payment of the checked basket items, or of the given open invoice. */
+  async initiatePayment(checkout: Checkout = basketCheckout): Promise<void> {
     if (!this.bankReady) {
       debugLog('no bank chosen');
       return;
@@ -289,7 +279,7 @@ export class PaymentModel extends ObservableModel {
     this.notifyChanged();
     try {
       let params: ApiParams;
-      if (invoiceIndex === undefined) {
+      if (checkout.kind === CheckoutType.basket) {
         params = {
           action: 'startIdealPayment',
           'includeTransactions[]': this._selectedTransactions(),
@@ -297,16 +287,14 @@ export class PaymentModel extends ObservableModel {
         };
         if (this.studentPartPayment > 0) params['studentPartPayment'] = realText(this.studentPartPayment);
       } else {
-        if (!invoice) throw new Error('No such invoice');
+        const { invoice } = checkout;
         params = { action: 'startInvoiceIdealPayment', idInvoice: invoice.idInvoice, paymentAmount: realText(invoice.toPay) };
       }
       if (this.idealProvider === 1) params['issuerId'] = this.chosenIssuer?.issuerId ?? '';
       const answer = await KivMConfig.getApiData('payments', params);
       if (!this.check(answer)) return;
-      if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-      const { content, alertMessage } = readEnvelope(answer);
-      if (content !== undefined && content !== null && typeof content !== 'string') throw new TypeError('The payment address is not a text');
-      this.paymentUrl = content ?? '';
+      const { paymentUrl, alertMessage } = readPaymentStart(answer);
+      this.paymentUrl = paymentUrl;
       debugLog(this.paymentUrl);
       if (alertMessage === '') {
         const url = this.paymentUrl;
@@ -324,7 +312,7 @@ export class PaymentModel extends ObservableModel {
       } else {
         void this._alert(alertMessage);
         this.paymentBegun = false;
-        if (invoiceIndex === undefined) {
+        if (checkout.kind === CheckoutType.basket) {
           void this.loadOpenTransactions();
         } else {
           debugLog('lo inv');

@@ -130,9 +130,7 @@ function AvailableAppointmentsAlert({
   onOpenPage: (page: StandalonePage) => void;
 }) {
   const checks = model.preBookingChecks;
-  const ok = model.motorPreConditions['motorPreConditionsOk'];
-  // Without the flag the model's own default applies: met.
-  const motorMet = ok === undefined || ok === null || ok === true;
+  const motorMet = model.motorPreConditions.motorPreConditionsOk;
   const locations = model.pickUpLocations;
   if (checks.length === 0 && motorMet && locations.length === 0) {
     return (
@@ -141,8 +139,8 @@ function AvailableAppointmentsAlert({
       </div>
     );
   }
-  const needsNaw = checks.some((c) => c['appTab'] === 'naw');
-  const needsAgreement = checks.some((c) => c['appTab'] === 'agreement');
+  const needsNaw = checks.some((c) => c.appTab === 'naw');
+  const needsAgreement = checks.some((c) => c.appTab === 'agreement');
   return (
     <div className="ion-padding bk-alert">
       <h2 className="kiv-title-large bk-alert-text">{msg('Before making a booking please complete the following')}</h2>
@@ -150,7 +148,7 @@ function AvailableAppointmentsAlert({
         {checks.map((c, i) => (
           <li key={i}>
             <MyBullet />
-            <span>{c['msg'] === undefined || c['msg'] === null ? '' : String(c['msg'])}</span>
+            <span>{c.msg}</span>
           </li>
         ))}
         {!motorMet ? (
@@ -182,8 +180,8 @@ function AvailableAppointmentsAlert({
             }}
           >
             {locations.map((l, i) => (
-              <IonSelectOption key={i} value={String(l['idPickUpLocation'] ?? '')}>
-                {String(l['pickUpLocation'] ?? '')}
+              <IonSelectOption key={i} value={l.idPickUpLocation}>
+                {l.pickUpLocation}
               </IonSelectOption>
             ))}
           </IonSelect>

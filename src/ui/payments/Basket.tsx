@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/re
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
-import { CheckoutType, PaymentModel, type Transaction } from '../../controller/PaymentModel';
+import { basketCheckout, PaymentModel, type Transaction } from '../../controller/PaymentModel';
 import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
@@ -83,7 +83,7 @@ export function Basket() {
   const [refreshing, setRefreshing] = useState(false);
   useReloadOnResume();
 
-  const blocked = model.basketInactive(CheckoutType.basket);
+  const blocked = model.basketInactive(basketCheckout);
   let list;
   if (model.loadingTransactions && !refreshing) {
     list = <LoadingWidget />;
@@ -103,7 +103,7 @@ export function Basket() {
   if (model.transactionsPending) checkout = <p>...</p>;
   else if (model.transactionsFailed) checkout = null;
   else if (model.transactions.length === 0) checkout = <p role="status">{msg('Empty basket')}</p>;
-  else checkout = <CheckoutPanel type={CheckoutType.basket} />;
+  else checkout = <CheckoutPanel checkout={basketCheckout} />;
 
   return (
     <div className="fin-basket">
