@@ -2,6 +2,7 @@
 // route stack whose navigation is recorded.
 import { setPlatform } from './platform/index';
 import { createNodePlatform, type NodePlatform } from './platform/node/nodePlatform';
+import { AccountModel } from './controller/AccountModel';
 import { PackageModel } from './controller/PackageModel';
 import { ProgressModel } from './controller/ProgressModel';
 import { KivLang } from './util/KivLang';
@@ -32,6 +33,7 @@ export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
   KivLang.resetForTests();
   KivMConfig.resetForTests();
   OverlayStore.resetForTests();
+  AccountModel.resetForTests();
   PackageModel.resetForTests();
   ProgressModel.resetForTests();
   const platform = createNodePlatform(base);

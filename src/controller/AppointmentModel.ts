@@ -13,6 +13,7 @@ import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 
 export type { Booking } from '../model/Booking';
 /** A condition to meet before booking: "msg" and "appTab". */
@@ -152,7 +153,7 @@ export class AppointmentModel extends ObservableModel {
             if (car !== undefined && car !== null && typeof car !== 'boolean') {
               throw new TypeError('"carLicence" is not a boolean');
             }
-            User.get().carLicence = car ?? false;
+            AccountModel.get().carLicence = car ?? false;
           } else {
             this.motorPreConditions = { motorPreConditionsOk: true };
           }

@@ -9,6 +9,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { AccountModel } from '../../controller/AccountModel';
 import type { Booking } from '../../controller/AppointmentModel';
 import { homeLoads, loadBookings } from './homeLoads';
 import { platform, type BackGuard } from '../../platform/index';
@@ -22,7 +23,6 @@ import { KivMenuButton } from '../shell/KivMDrawer';
 import { KivUtil } from '../../util/KivUtil';
 import { bestOnColor } from '../../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../../model/FinanceSummary';
-import { readLessonComments } from '../../model/LessonComment';
 import { OverlayStore } from '../../util/overlays';
 import type { ScreenContext } from '../../util/ScreenContext';
 import { useScreenContext } from '../shell/useScreenContext';
@@ -30,7 +30,7 @@ import { useUser } from '../../util/useModel';
 import { User } from '../../util/User';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { LoadingWidget } from '../common/PageFallback';
-import type { HomeLook } from '../../model/HomeLook';
+import { homeLookOf, type HomeLook } from '../../model/HomeLook';
 import { openOutside, parseUri } from '../common/openLink';
 import { linksOf, SafeHtml, sanitize } from '../common/SafeHtml';
 import { getMessage } from './pushMessages';
@@ -186,7 +186,7 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
 function RecentComments({ context }: { context: ScreenContext }) {
   const user = User.get();
   const tappable = user.schoolDisplayStudentHistory;
-  const comments = readLessonComments(user.recentLessonComments);
+  const comments = user.profile.recentLessonComments;
   const title = msg('Recent lesson comments');
   return (
     <Tappable onTap={tappable ? () => context.push('/bookings', 2) : undefined}>
@@ -239,7 +239,7 @@ function UpcomingBookings({ future, context }: { future: Promise<Booking[] | nul
 }
 
 function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryData | null>; context: ScreenContext }) {
-  const [p, retry] = useCardLoad(future, () => User.get().getFinanceSummary(context));
+  const [p, retry] = useCardLoad(future, () => AccountModel.get().getFinanceSummary(context));
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
   if (p.state === 'failed') return <LoadFailedNotice title={msg('Finance summary')} onRetry={retry} className="home-failed" />;
   const user = User.get();
@@ -320,7 +320,7 @@ function homePageContent(
     sections.push(<KivMBackgroundColorCard key={key}>{node}</KivMBackgroundColorCard>);
   if (user.linkBlockUrl && user.linkBlockMessage) card('link', <LinkBlock context={context} />);
   if (user.schoolAppMessage) card('message', <SchoolMessage context={context} />);
-  if (user.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
+  if (user.profile.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
   card('bookings', <UpcomingBookings future={bookings} context={context} />);
   card('finance', <FinanceSummary future={finance} context={context} />);
   card('contact', <ContactSchool context={context} />);
@@ -395,7 +395,7 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);
-  const look = pending ?? user.homeLook();
+  const look = pending ?? homeLookOf(user.profile, user.getUrlAppHomeLogo());
   const hasLogo = look.hasLogo;
   const background = hasLogo && look.logoBackground !== null ? argbToCss(look.logoBackground) : undefined;
   const foreground =
