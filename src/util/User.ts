@@ -67,18 +67,12 @@ export class User extends ObservableModel {
   get idPerson(): string { return this.profile.idPerson; }
   get idSchool(): number { return this.profile.idSchool; }
   get schoolName(): string { return this.profile.schoolName; }
-  get schoolAppMessage(): string { return this.profile.schoolAppMessage; }
-  get schoolAddress(): string { return this.profile.schoolAddress; }
-  get schoolEmail(): string { return this.profile.schoolEmail; }
-  get schoolPhone(): string { return this.profile.schoolPhone; }
   get schoolHasMenuLogo(): boolean { return this.profile.schoolHasMenuLogo; }
   get hideInstructorDetails(): boolean { return this.profile.hideInstructorDetails; }
   get activeInstructorCount(): number { return this.profile.activeInstructorCount; }
   get pickUpLocation(): string { return this.profile.pickUpLocation; }
   get logoBackgroundColor(): number | null { return this.profile.logoBackgroundColor; }
   get studentsCanEditLocation(): boolean { return this.profile.studentsCanEditLocation; }
-  get linkBlockUrl(): string { return this.profile.linkBlockUrl; }
-  get linkBlockMessage(): string { return this.profile.linkBlockMessage; }
   get studentsMustEditLocation(): boolean { return this.profile.studentsMustEditLocation; }
   get studentCancelling(): boolean { return this.profile.studentCancelling; }
   get studentMustPayOpenInvoicesFirst(): boolean { return this.profile.studentMustPayOpenInvoicesFirst; }
@@ -209,13 +203,7 @@ export class User extends ObservableModel {
       this._cleanUpModels();
       return true;
     }
-    const messages = answer['messages'];
-    const alert = isMap(messages) ? messages['alert'] : undefined;
-    if (isMap(alert)) {
-      const box = LoginMessages.get();
-      box.alertHeader = alert['header'] == null ? '' : String(alert['header']);
-      box.alertMessage = alert['message'] == null ? '' : String(alert['message']);
-    }
+    LoginMessages.get().takeAlert(answer['messages']);
     return false;
   }
 
@@ -230,13 +218,10 @@ export class User extends ObservableModel {
     return ThemeStore.get().adoptSchoolColours(themePrimaryColor, themeAccentColor, darkApp);
   }
 
-  currencyFormat(): (amount: number) => string {
-    return currencyFormat(this.indLocale);
-  }
-
-  decimalFormat(decimals = 2): (n: number) => string {
-    return decimalFormat(this.indLocale, decimals);
-  }
+  /** The money format of the student's language. */
+  currencyFormat(): (amount: number) => string { return currencyFormat(this.indLocale); }
+  /** The plain number format of the student's language. */
+  decimalFormat(decimals = 2): (n: number) => string { return decimalFormat(this.indLocale, decimals); }
 
   getUrlAppHomeLogo(): string {
     return `https://${KivMConfig.serverHost}/assets/images/appHomeLogos/${this.idSchool}.gif`;

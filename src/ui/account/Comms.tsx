@@ -69,25 +69,25 @@ function ReminderRow({ kind, enabled }: { kind: 'email' | 'sms'; enabled: boolea
 
 /** The message preferences: reminder periods and consent per message group, each change saved at once. */
 export function Comms() {
-  const school = useModel(User.get()).profile;
+  const profile = useModel(User.get()).profile;
   const account = useModel(AccountModel.get());
   const context = useScreenContext();
   const lang = KivLang.get();
   const mask = account.comms.idMessageConsentGroups;
   const personal = (mask & PERSONAL_GROUP) !== 0;
-  const groups = readConsentGroups(school.messageConsentGroups);
+  const groups = readConsentGroups(profile.messageConsentGroups);
 
   return (
     <div className="acc-comms">
-      {school.emailReminderPossible || school.smsReminderPossible ? (
+      {profile.emailReminderPossible || profile.smsReminderPossible ? (
         <>
           <h2 className="acc-section">{lang.msg('Appointment reminders')}</h2>
           {/* Keeps its place while hidden, so the rows below do not move. */}
           <p className={personal ? 'acc-hint acc-hint-hidden' : 'acc-hint'} aria-hidden={personal ? true : undefined}>
             {lang.msg('Personal message preference (below) must be on')}
           </p>
-          {school.emailReminderPossible ? <ReminderRow kind="email" enabled={personal} /> : null}
-          {school.smsReminderPossible ? <ReminderRow kind="sms" enabled={personal} /> : null}
+          {profile.emailReminderPossible ? <ReminderRow kind="email" enabled={personal} /> : null}
+          {profile.smsReminderPossible ? <ReminderRow kind="sms" enabled={personal} /> : null}
         </>
       ) : null}
       <h2 className="acc-section">{lang.msg('Message preferences')}</h2>

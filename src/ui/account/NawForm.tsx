@@ -161,12 +161,10 @@ function BirthDateRow({ controller, error, context, onEdited }: { controller: Te
     const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const picked = await KivUtil.get().pickDate(context, new Date(1920, 0, 1), pickerStart(controller.text, last), last);
     if (!picked) {
-      debugLog('Date is not selected');
+      debugLog('birth date picker closed without a date');
       return;
     }
-    const text = dayText(picked);
-    debugLog(text, text.split('-').reverse().join('-'));
-    setText(controller, text);
+    setText(controller, dayText(picked));
     onEdited();
   };
   return (

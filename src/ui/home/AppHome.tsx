@@ -116,13 +116,13 @@ function launchURL(link: string, context: ScreenContext): Promise<void> {
 // ---------------------------------------------------------------------------
 
 function LinkBlock({ context }: { context: ScreenContext }) {
-  const user = User.get();
-  const uri = parseUri(user.linkBlockUrl);
+  const profile = User.get().profile;
+  const uri = parseUri(profile.linkBlockUrl);
   if (uri === null) return null;
   return (
     <h2 className="kiv-title-large home-link-block">
       <button type="button" className="home-heading-button" onClick={() => void _launchUri(uri, context)}>
-        {user.linkBlockMessage}
+        {profile.linkBlockMessage}
       </button>
     </h2>
   );
@@ -147,7 +147,7 @@ export function messageLinks(html: string): { link: string; label: string }[] {
 }
 
 function SchoolMessage({ context }: { context: ScreenContext }) {
-  const html = User.get().schoolAppMessage;
+  const html = User.get().profile.schoolAppMessage;
   const [links] = useState(() => messageLinks(html));
   const single = links.length === 1 ? links[0] : undefined;
   const messageId = useId();
@@ -283,9 +283,9 @@ function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryDat
 }
 
 function ContactSchool({ context }: { context: ScreenContext }) {
-  const user = User.get();
-  const tel = `tel:${encodeURI(user.schoolPhone)}`;
-  const mail = `mailto:${encodeURI(user.schoolEmail)}`;
+  const profile = User.get().profile;
+  const tel = `tel:${encodeURI(profile.schoolPhone)}`;
+  const mail = `mailto:${encodeURI(profile.schoolEmail)}`;
   const go = (uri: string) => (e: MouseEvent) => {
     e.preventDefault();
     void _launchUri(uri, context);
@@ -293,15 +293,15 @@ function ContactSchool({ context }: { context: ScreenContext }) {
   return (
     <div className="home-contact">
       <h2 className="kiv-title-large">{msg('Contact us')}</h2>
-      <p>{user.schoolAddress}</p>
+      <p>{profile.schoolAddress}</p>
       <p>
         <a href={tel} onClick={go(tel)}>
-          {msg('Driving school number')}: {user.schoolPhone}
+          {msg('Driving school number')}: {profile.schoolPhone}
         </a>
       </p>
       <p>
-        <a href={mail} onClick={go(mail)} aria-label={user.schoolEmail ? undefined : msg('Email')}>
-          {user.schoolEmail}
+        <a href={mail} onClick={go(mail)} aria-label={profile.schoolEmail ? undefined : msg('Email')}>
+          {profile.schoolEmail}
         </a>
       </p>
     </div>
@@ -314,13 +314,13 @@ function homePageContent(
   bookings: Promise<Booking[] | null>,
   finance: Promise<FinanceSummaryData | null>,
 ): ReactNode[] {
-  const user = User.get();
+  const profile = User.get().profile;
   const sections: ReactNode[] = [];
   const card = (key: string, node: ReactNode) =>
     sections.push(<KivMBackgroundColorCard key={key}>{node}</KivMBackgroundColorCard>);
-  if (user.linkBlockUrl && user.linkBlockMessage) card('link', <LinkBlock context={context} />);
-  if (user.schoolAppMessage) card('message', <SchoolMessage context={context} />);
-  if (user.profile.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
+  if (profile.linkBlockUrl && profile.linkBlockMessage) card('link', <LinkBlock context={context} />);
+  if (profile.schoolAppMessage) card('message', <SchoolMessage context={context} />);
+  if (profile.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
   card('bookings', <UpcomingBookings future={bookings} context={context} />);
   card('finance', <FinanceSummary future={finance} context={context} />);
   card('contact', <ContactSchool context={context} />);
