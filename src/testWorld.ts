@@ -2,6 +2,7 @@
 // singleton, and a bound route stack whose navigation is recorded.
 import { setPlatform } from './platform';
 import { createNodePlatform, type NodePlatform } from './platform/node/nodePlatform';
+import { AccountModel } from './controller/AccountModel';
 import { setYouTubePortForTests } from './platform/youtube';
 import { AbsenceModel } from './controller/AbsenceModel';
 import { AgreementsModel } from './controller/AgreementsModel';
@@ -44,6 +45,7 @@ export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
   KivLang.resetForTests();
   KivMConfig.resetForTests();
   OverlayStore.resetForTests();
+  AccountModel.resetForTests();
   AbsenceModel.resetForTests();
   AgreementsModel.resetForTests();
   AppointmentModel.resetForTests();

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from '../../server/seed';
 import { OverlayStore, type Overlay } from '../util/overlays';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 import {
   AppointmentModel,
   AppointmentTile,
@@ -246,12 +247,12 @@ describe('loading', () => {
     await model.loadAvailableAppointments();
     const tree = model.appointmentTiles;
     expect(await User.get().login('lisa', DEMO_PASSWORD, world.context)).toBe(true);
-    User.get().carLicence = true;
+    AccountModel.get().carLicence = true;
     await model.loadAvailableAppointments();
     expect(model.availableAlert).not.toBe('');
     expect(model.preBookingChecks.map((c) => c.appTab)).toEqual(['naw', 'agreement', 'agreement']);
     expect(model.motorPreConditions).toEqual({ motorPreConditionsOk: false });
-    expect(User.get().carLicence).toBe(false);
+    expect(AccountModel.get().carLicence).toBe(false);
     expect(model.pickUpLocations.map((l) => l.pickUpLocation)).toEqual([
       'Hoofdstation Groningen',
       'Zernike Campus',

@@ -15,6 +15,7 @@ import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 
 export type { MotorPreConditions, PickUpLocation, PreBookingCheck } from '../model/Availability';
 export type { Booking } from '../model/Booking';
@@ -125,7 +126,7 @@ export class AppointmentModel extends ObservableModel {
         const { conditions } = available;
         this.availableAlert = available.alert;
         this.motorPreConditions = conditions.motorPreConditions;
-        if (conditions.carLicence !== null) User.get().carLicence = conditions.carLicence;
+        if (conditions.carLicence !== null) AccountModel.get().carLicence = conditions.carLicence;
         this.pickUpLocations = conditions.pickUpLocations;
         this.preBookingChecks = conditions.preBookingChecks;
       } else {

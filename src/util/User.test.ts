@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
+import { DEMO_PASSWORD } from '../../server/seed';
+import { DEFAULT_THEME } from './defaultTheme';
 import type { HttpResponse } from '../platform';
 import { PackageModel } from '../controller/PackageModel';
 import { readPackage } from '../model/Package';
@@ -59,9 +62,9 @@ describe('reading the login answer', () => {
     expect(u.headers).toEqual({ cookie: 'PHPSESSID=abc' });
     expect([u.idPerson, u.idSchool, u.schoolName, u.activeInstructorCount]).toEqual(['123', 12, 'Rijschool De Vaart', 2]);
     expect(u.logoBackgroundColor).toBe(0xffffffff);
-    expect(u.appHomeMenuButtonColor).toBe(0xff1a237e);
-    expect(u.controllers.indBirthDateController.text).toBe('17-05-2001');
-    expect(u.emailAppointmentReminderPeriod).toBe(24);
+    expect(u.profile.appHomeMenuButtonColor).toBe(0xff1a237e);
+    expect(u.profile.formTexts.indBirthDateController).toBe('17-05-2001');
+    expect(u.profile.emailAppointmentReminderPeriod).toBe(24);
     expect(u.getUrlAppHomeLogo()).toMatch(/^https:\/\/[^/]+\/assets\/images\/appHomeLogos\/12\.gif$/);
     expect(await world.platform.secureStore.get('userPassword')).toBe(null); // not yet: no login() ran
   });
@@ -98,6 +101,19 @@ describe('reading the login answer', () => {
     expect(User.get().studentCancelling).toBe(expected);
   });
 
+  it('reads the recent lesson comments once, in their order; an element that is no object is no comment', async () => {
+    const recentLessonComments = [
+      { appointmentStart: '2026-12-16T15:00:00', bookingComment: 'Rotondes gaan goed' },
+      'a text',
+      { appointmentStart: null, bookingComment: 7 },
+    ];
+    await populate(content({ recentLessonComments }));
+    expect(User.get().profile.recentLessonComments).toEqual([
+      { appointmentStart: '2026-12-16T15:00:00', bookingComment: 'Rotondes gaan goed' },
+      { appointmentStart: '', bookingComment: '7' },
+    ]);
+  });
+
   it('takes idPerson in its text form, "0" when missing', async () => {
     const c = content();
     delete c['idPerson'];
@@ -112,7 +128,8 @@ describe('reading the login answer', () => {
     ThemeStore.get().addListener(() => resets++);
     await populate(c);
     const u = User.get();
-    expect([u.themePrimaryColor, u.themeAccentColor, u.darkApp, u.logoBackgroundColor]).toEqual([null, null, null, null]);
+    const { themePrimaryColor, themeAccentColor, darkApp, logoBackgroundColor } = u.profile;
+    expect([themePrimaryColor, themeAccentColor, darkApp, logoBackgroundColor]).toEqual([null, null, null, null]);
     expect(resets).toBe(0);
   });
 
@@ -204,5 +221,27 @@ describe('printWrapped', () => {
       'b',
       'endpwrapped',
     ]);
+  });
+});
+
+describe('logOut', () => {
+  let server: RunningSchoolServer;
+  beforeAll(async () => {
+    server = await startSchoolServer();
+  });
+  afterAll(() => server.close());
+
+  it('forgets the credentials, the stored theme, the session cookie, and draws the default theme', async () => {
+    world = freshWorld(server.url);
+    const user = User.get();
+    expect(await user.login('lisa', DEMO_PASSWORD, world.context)).toBe(true);
+    expect(Session.get().headers['cookie']).toMatch(/^PHPSESSID=/);
+    expect(ThemeStore.get().theme).not.toBe(DEFAULT_THEME);
+    await user.logOut();
+    expect(user.loggedIn).toBe(false);
+    expect(Session.get().headers['cookie']).toBeUndefined();
+    expect(ThemeStore.get().theme).toBe(DEFAULT_THEME);
+    expect(await world.platform.secureStore.get('userName')).toBeNull();
+    expect(await world.platform.preferences.getString('primaryColor')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
 import type { ScreenContext } from '../../util/ScreenContext';
 import type { TextController } from '../../util/TextController';
+import { AccountModel } from '../../controller/AccountModel';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
@@ -126,6 +127,11 @@ export function validateNaw(text: (h: Holder) => string): Errors {
   return errors;
 }
 
+/** An edit of a text the model holds (outside render, so not a prop that changes). */
+function setText(controller: TextController, text: string): void {
+  controller.text = text;
+}
+
 function TextRow({ spec, controller, error, onEdited }: { spec: FieldSpec; controller: TextController; error?: string; onEdited: () => void }) {
   const lang = KivLang.get();
   useModel(controller);
@@ -137,7 +143,7 @@ function TextRow({ spec, controller, error, onEdited }: { spec: FieldSpec; contr
       maxLength={spec.maxLength}
       value={controller.text}
       onText={(t) => {
-        User.get().controllers[spec.holder].text = spec.holder === 'postcodeController' ? postcodeText(t) : t;
+        setText(controller, spec.holder === 'postcodeController' ? postcodeText(t) : t);
         onEdited();
       }}
       errorText={error ? lang.msg(error) : null}
@@ -155,12 +161,10 @@ function BirthDateRow({ controller, error, context, onEdited }: { controller: Te
     const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const picked = await KivUtil.get().pickDate(context, new Date(1920, 0, 1), pickerStart(controller.text, last), last);
     if (!picked) {
-      debugLog('Date is not selected');
+      debugLog('birth date picker closed without a date');
       return;
     }
-    const text = dayText(picked);
-    debugLog(text, text.split('-').reverse().join('-'));
-    User.get().controllers.indBirthDateController.text = text;
+    setText(controller, dayText(picked));
     onEdited();
   };
   return (
@@ -186,16 +190,15 @@ function BirthDateRow({ controller, error, context, onEdited }: { controller: Te
 }
 
 /**
- * The personal details form. Its texts are those that `User` holds, so an edit
- * that is not submitted goes along with the next update (a language switch).
+ * The personal details form. Its texts are those that `AccountModel` holds, so
+ * an edit that is not submitted goes along with the next update (a language switch).
  */
 export function NawForm() {
   const user = useModel(User.get());
   const lang = KivLang.get();
   const context = useScreenContext();
   const router = useIonRouter();
-  const controllers = user.controllers;
-  const [selectedLocale, setSelectedLocale] = useState(() => user.indLocale);
+  const controllers = useModel(AccountModel.get()).details;
   const [errors, setErrors] = useState<Errors | null>(null);
   const [busy, setBusy] = useState(false);
   const validated = useRef(false);
@@ -207,10 +210,8 @@ export function NawForm() {
   };
 
   const chooseLanguage = (locale: string) => {
-    setSelectedLocale(locale);
-    const student = User.get();
-    student.indLocale = locale;
-    void student.updateUserInfo(context, true);
+    User.get().indLocale = locale;
+    void AccountModel.get().updateUserInfo(context, true);
   };
 
   const { tracked: trackedContext, clearedAway } = useClearTracking(context);
@@ -224,13 +225,11 @@ export function NawForm() {
       context.showMessage(lang.msg('Validation failed, check red text in form for more info'), 'primary');
       return;
     }
-    const student = User.get();
-    student.indLocale = selectedLocale;
     setBusy(true);
     clearedAway.current = false;
     let ok = false;
     try {
-      ok = await student.updateUserInfo(trackedContext, false);
+      ok = await AccountModel.get().updateUserInfo(trackedContext, false);
     } finally {
       setBusy(false);
     }
@@ -256,7 +255,7 @@ export function NawForm() {
       {/* Fixed text in both languages, untranslated. */}
       <h2 className="acc-heading-medium acc-indent">Taal voorkeur / Language preference</h2>
       <div className="acc-indent">
-        <LanguageChoice value={selectedLocale} onChoose={chooseLanguage} label="Taal voorkeur / Language preference" />
+        <LanguageChoice value={user.indLocale} onChoose={chooseLanguage} label="Taal voorkeur / Language preference" />
       </div>
       {FIELDS.map((f) => (
         <TextRow key={f.holder} spec={f} controller={controllers[f.holder]} error={errors?.[f.holder]} onEdited={onEdited} />

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { KivLang } from '../../util/KivLang';
-import { User } from '../../util/User';
+import { AccountModel } from '../../controller/AccountModel';
 import { carryMessageToNextPage, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
 import { CHANGE_FAILED, mandatory, newPasswordRule } from './accountRules';
@@ -32,13 +32,10 @@ export function PasswordForm() {
       context.showMessage(lang.msg('Validation failed, check red text in form for more info'), 'primary');
       return;
     }
-    const user = User.get();
-    user.currentPassword = current;
-    user.newPassword = next;
     setBusy(true);
     let ok = false;
     try {
-      ok = await user.changePassword(context);
+      ok = await AccountModel.get().changePassword(context, current, next);
     } finally {
       setBusy(false);
     }

@@ -30,6 +30,7 @@ import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import type { RouteArg } from '../../util/ScreenContext';
 import { User } from '../../util/User';
+import { AccountModel } from '../../controller/AccountModel';
 import { useModel } from '../../util/useModel';
 import { ObservableModel } from '../../util/ObservableModel';
 import { whenIdle } from '../common/idle';
@@ -164,7 +165,7 @@ export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
     const student = User.get();
     student.indLocale = locale;
     syncDocumentLanguage();
-    void student.updateUserInfo(context, true);
+    void AccountModel.get().updateUserInfo(context, true);
     close();
     context.clearTo('/appHome');
     debugLog('lang');

@@ -6,7 +6,7 @@ import { syncDocumentLanguage } from '../shell/documentLanguage';
 import { AppHome, Login } from '../shell/screens';
 import { useRouteEntry } from '../shell/RouteStack';
 import { useScreenContext } from '../shell/useScreenContext';
-import type { FirstPageState } from './firstPage';
+import { storedHomeLook, type FirstPageState } from './firstPage';
 import { User } from '../../util/User';
 import { BusyRing } from '../common/BusyRing';
 import { releasePrerender } from './prerenderTakeover';
@@ -50,9 +50,7 @@ export function LandingPage() {
         .then((stored) => {
           if (!stored || !live) return;
           AppHome.load().catch(() => undefined);
-          User.get()
-            .storedHomeLook()
-            .then((l) => live && setLook(l), () => undefined);
+          storedHomeLook().then((l) => live && setLook(l), () => undefined);
         }, () => undefined);
     }
     (begun?.login ?? User.get().logInFromLocal(context)).then(

@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { validateEmail } from '../../util/kivHelpers';
 import { KivLang } from '../../util/KivLang';
@@ -141,8 +140,7 @@ export default function Login() {
 
   async function populateLoginFields(): Promise<void> {
     try {
-      const { secureStore } = platform();
-      const [name, pass] = await Promise.all([secureStore.get('userName'), secureStore.get('userPassword')]);
+      const { name, password: pass } = await User.get().storedCredentials();
       if (!name || !pass || typed.current || !context.mounted()) return;
       setUserName(name);
       setPassword(pass);
