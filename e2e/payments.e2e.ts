@@ -12,6 +12,8 @@ const invoice = (page: Page, number: string) => invoices(page).getByRole('listit
 const payButton = (page: Page, scope = checkout(page)) => scope.locator('button.fin-checkout-button');
 const tabButton = (page: Page, label: string) => page.locator('ion-segment-button').filter({ hasText: label });
 const MINIMUM = 'Het minimale bedrag voor een online betaling is €1,00';
+/** What the shown tab says of the payment that was started. */
+const outcome = (page: Page) => page.locator('.bk-tab:not(.bk-tab-hidden) .fin-outcome');
 
 async function openPayments(page: Page, stack: Stack, user: string, tab = 0) {
   await logInAndKeepCredentials(page, stack, user);
@@ -151,17 +153,38 @@ test('paying on the provider’s page, then back in the app, the basket has been
   await expect(rows(page)).toContainText('Lespakket 10 autorijlessen');
   await expect.poll(async () => (await stack.requests()).map((r) => r.action).sort()).toEqual(['getOpenInvoices', 'getOpenTransactions']);
   await expect(checkout(page)).toContainText(MINIMUM);
+  await expect(outcome(page)).toHaveText('Je betaling is ontvangen.');
+  // Told once: closed, it stays away, also on a new visit.
+  await outcome(page).getByRole('button', { name: 'Bericht sluiten' }).click();
+  await expect(outcome(page)).toHaveCount(0);
+  await page.reload();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(outcome(page)).toHaveCount(0);
+});
+
+test('the provider’s way back opens the app’s payments page, which says the payment was received', async ({ page, stack }) => {
+  await openPayments(page, stack, 'demo');
+  const provider = await startPayment(page);
+  // Before the student decides, the app in its own tab does not guess.
+  await expect(provider.getByRole('button', { name: 'Betalen' })).toBeVisible();
+  await expect(provider.getByRole('link', { name: 'Terug naar de app' })).toHaveCount(0);
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await provider.getByRole('link', { name: 'Terug naar de app' }).click();
+  await expect(provider).toHaveURL(`${stack.url}/payments?tab=0`);
+  await expect(outcome(provider)).toHaveText('Je betaling is ontvangen.');
+  await expect(rows(provider)).toHaveCount(1);
 });
 
 test('cancelling on the provider’s page leaves the basket as it was', async ({ page, stack }) => {
   await openPayments(page, stack, 'demo');
   const provider = await startPayment(page);
   await provider.getByRole('button', { name: 'Annuleren' }).click();
-  await expect(provider.getByRole('status')).toContainText('cancelled');
+  await expect(provider.getByRole('status')).toContainText('Deze betaling is geannuleerd');
   await provider.close();
   await backToForeground(page);
   await expect(rows(page)).toHaveCount(3);
   await expect(checkout(page)).toContainText('Totaal € 130,00');
+  await expect(outcome(page)).toHaveText('Je betaling is niet afgerond: de artikelen staan nog in je winkelmandje.');
 });
 
 test('a school without online payment: the total to pay at the school, nothing to choose', async ({ page, stack }) => {
@@ -196,11 +219,15 @@ test('open invoices first: the basket is blocked while the invoice stays payable
     ['paymentAmount', '20.0'],
     ['issuerId', 'ideal_RABONL2U'],
   ]);
+  // Back while the provider's page still waits: the payment is still open.
+  await backToForeground(page);
+  await expect(outcome(page)).toHaveText('Je betaling staat nog open. Rond die af op de betaalpagina.');
   await provider.getByRole('button', { name: 'Betalen' }).click();
   await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await backToForeground(page);
   await expect(page.getByText('Geen openstaande facturen')).toBeVisible();
+  await expect(outcome(page)).toHaveText('Je betaling is ontvangen.');
   await tabButton(page, 'Winkelmandje').click();
   await expect(checkout(page)).toContainText('Totaal € 290,00');
 });

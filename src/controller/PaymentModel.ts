@@ -18,7 +18,10 @@ import { User } from '../util/User';
 import { AppointmentModel } from './AppointmentModel';
 import { PackageModel, markdownOf } from './PackageModel';
 
+import { paymentOutcome, type PaymentOutcome, type StartedPayment } from '../model/StartedPayment';
+import { startedPaymentStore } from '../util/startedPaymentStore';
 export type { Invoice } from '../model/Invoice';
+export type { PaymentOutcome } from '../model/StartedPayment';
 export type { Issuer } from '../model/Issuer';
 export type { Transaction } from '../model/Transaction';
 
@@ -81,13 +84,63 @@ export class PaymentModel extends ObservableModel {
   transactionsFailed = false;
   invoicesFailed = false;
   callingContext: ScreenContext | null = null;
+  /** The payment started last on the provider's page, until what became of it has been told. */
+  startedPayment: StartedPayment | null = null;
+  /** What the reloaded lists say of it, and of which kind it was: shown on the payments page. */
+  paymentOutcome: { outcome: PaymentOutcome; kind: StartedPayment['kind'] } | null = null;
+  /** The provider's page was opened from here and the app has not come back to the foreground since. */
+  private awaitingReturn = false;
 
   /** Loads both lists side by side, unless one of them is still loading. */
   reload(): void {
     debugLog('payment model reload');
     if (this.loadingTransactions || this.loadingInvoices) return;
+    this.recallStartedPayment();
     void this.loadOpenTransactions();
     void this.loadOpenInvoices();
+  }
+
+  /** Back in the foreground (after paying in the browser): both lists again, and what became of the payment. */
+  resumed(): void {
+    debugLog('back in the foreground: payments load again');
+    this.awaitingReturn = false;
+    this.reload();
+  }
+
+  /** The started payment may have been kept by an earlier run of the app (opened again from the provider's way back). */
+  private recallStartedPayment(): void {
+    if (this.startedPayment) return;
+    void startedPaymentStore.recall().then(
+      (p) => {
+        if (!p || this.startedPayment) return;
+        this.startedPayment = p;
+        this._tellOutcome();
+      },
+      (e: unknown) => debugLog('started payment not read', errorText(e)),
+    );
+  }
+
+  /** Once both lists have loaded, says what became of the started payment; a settled one is forgotten. */
+  private _tellOutcome(): void {
+    const started = this.startedPayment;
+    if (!started || this.awaitingReturn) return;
+    if (this.loadingTransactions || this.loadingInvoices || this.transactionsFailed || this.invoicesFailed) return;
+    const outcome = paymentOutcome(started, this.transactions, this.openInvoices);
+    this.paymentOutcome = { outcome, kind: started.kind };
+    if (outcome === 'paid' || outcome === 'cancelled') this.forgetStartedPayment();
+    this.notifyChanged();
+  }
+
+  /** The student closed the outcome notice, or the payment is settled. */
+  dismissPaymentOutcome(): void {
+    this.paymentOutcome = null;
+    this.forgetStartedPayment();
+    this.notifyChanged();
+  }
+
+  private forgetStartedPayment(): void {
+    this.startedPayment = null;
+    void startedPaymentStore.forget().catch((e: unknown) => debugLog('started payment not forgotten', errorText(e)));
   }
 
   private check(answer: unknown): boolean {
@@ -129,6 +182,7 @@ export class PaymentModel extends ObservableModel {
     this.loadingTransactions = false;
     this.transactionsPending = false;
     this.notifyChanged();
+    this._tellOutcome();
   }
 
   async loadOpenInvoices(): Promise<void> {
@@ -154,6 +208,7 @@ export class PaymentModel extends ObservableModel {
     this.invoicesFailed = failed;
     this.loadingInvoices = false;
     this.notifyChanged();
+    this._tellOutcome();
   }
 
   /** The amount of the basket: the expected part payment once anything is checked, else the checked prices. */
@@ -298,6 +353,10 @@ export class PaymentModel extends ObservableModel {
       debugLog(this.paymentUrl);
       if (alertMessage === '') {
         const url = this.paymentUrl;
+        const started: StartedPayment =
+          checkout.kind === CheckoutType.basket
+            ? { kind: 'basket', items: this.transactions.filter((t) => t.checked).map((t) => t.idTransaction), startedAt: Date.now() }
+            : { kind: 'invoice', idInvoice: checkout.invoice.idInvoice, toPay: checkout.invoice.toPay, startedAt: Date.now() };
         void KivUtil.get()
           .showAlert(
             KivLang.get().msg(
@@ -306,6 +365,11 @@ export class PaymentModel extends ObservableModel {
             KivLang.get().msg('Alert'),
           )
           .then(async () => {
+            // Kept before the page opens: the way back may open the app anew.
+            this.startedPayment = started;
+            this.paymentOutcome = null;
+            this.awaitingReturn = true;
+            await startedPaymentStore.remember(started).catch((e: unknown) => debugLog('started payment not kept', errorText(e)));
             await this.launchURL(url);
             this.paymentBegun = false;
           });

@@ -11,6 +11,7 @@ import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
 import { CheckoutPanel } from './Checkout';
+import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
@@ -23,18 +24,7 @@ const msg = (t: string) => KivLang.get().msg(t);
  * the basket and the invoices load again, unless one of them is loading.
  */
 export function useReloadOnResume(): void {
-  useEffect(
-    () =>
-      platform().lifecycle.onResume(() => {
-        debugLog('state = resumed');
-        debugLog('reload');
-        const m = PaymentModel.get();
-        if (m.loadingTransactions || m.loadingInvoices) return;
-        void m.loadOpenTransactions();
-        void m.loadOpenInvoices();
-      }),
-    [],
-  );
+  useEffect(() => platform().lifecycle.onResume(() => PaymentModel.get().resumed()), []);
 }
 
 function BasketRow({ t, index, blocked }: { t: Transaction; index: number; blocked: boolean }) {
@@ -121,6 +111,7 @@ export function Basket() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <PaymentOutcomeNotice kind="basket" />
         {list}
       </div>
       {checkout === null ? null : (

@@ -16,6 +16,7 @@ import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
 import { useReloadOnResume } from './Basket';
 import { CheckoutPanel } from './Checkout';
+import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
@@ -161,6 +162,7 @@ export function OpenInvoices({ context }: { context: ScreenContext }) {
       >
         <IonRefresherContent />
       </IonRefresher>
+      <PaymentOutcomeNotice kind="invoice" />
       {body}
     </>
   );
