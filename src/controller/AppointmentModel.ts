@@ -257,10 +257,9 @@ export class AppointmentModel extends ObservableModel {
     await OverlayStore.get().actionSheet(KivLang.get().msg('Cancel appointment'), terms, [
       {
         text: KivLang.get().msg('Cancel appointment'),
-        run: async () => {
-          // Only a school that says "true" lets the lesson go; otherwise the button just closes.
-          if (c['canCancel'] === true) await this.cancelBooking(idAppointment, c['bookingTransaction']);
-        },
+        // The school has the last word, also on a lesson it said it will not let go: it refuses
+        // with its reason, and the student sees why rather than a sheet that only closes.
+        run: () => this.cancelBooking(idAppointment, c['bookingTransaction']),
       },
     ]);
   }

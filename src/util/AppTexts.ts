@@ -20,6 +20,8 @@ export const AppTexts = {
   retry: 'Try again',
   /** A booking whose request failed or whose answer could not be read. */
   bookingFailed: 'The lesson could not be booked. Nothing has changed.',
+  /** "Submit pick up location" tapped with no location chosen. */
+  pickUpNotChosen: 'Choose a pick up location first',
   /** A login answered "ok" without a session. */
   loginFailed: 'Login failed',
   /** The title of the notice of a session that could not be renewed. */

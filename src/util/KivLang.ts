@@ -222,6 +222,7 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Your agreement could not be sent. Please try again.', 'Je akkoord kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Your change could not be sent. Please try again.', 'Je wijziging kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Delete absence', 'Afwezigheid verwijderen'],
+  ['Choose a pick up location first', 'Kies eerst een ophaallocatie'],
   ['Open video', 'Video openen'],
   ['Open web page', 'Webpagina openen'],
   ['Show information', 'Informatie tonen'],
