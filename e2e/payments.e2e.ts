@@ -123,9 +123,11 @@ test('while a payment is open, a second start and a cancel of its lesson get the
   await rows(page).filter({ hasText: 'Autorijles, 60 minuten' }).getByRole('button', { name: 'Afspraak annuleren' }).click();
   await expect(sheet(page)).toContainText('Er loopt al een betaling van deze les. Rond die eerst af of annuleer die op de betaalpagina');
   await sheet(page).getByRole('button', { name: 'Afspraak annuleren' }).click();
+  await expect(alertDialog(page)).toContainText('Er loopt al een betaling van deze les.');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(3);
-  expect(await sent(stack, 'DELETE')).toEqual([]);
+  expect(await sent(stack, 'DELETE')).toHaveLength(1);
   expect(await sent(stack, 'startIdealPayment')).toHaveLength(2);
   expect(pages).toBe(0);
 

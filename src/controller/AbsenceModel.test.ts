@@ -19,6 +19,8 @@ describe('readPlannedAbsences', () => {
       [['1', '10-07-2026', '11-07-2026']],
     ],
     ['a day that is no date ends the list', [a(1, '10-07-2026', '2026-07-11')], []],
+    ['a null list is an empty one', null, []],
+    ['a missing list is an empty one', undefined, []],
   ])('%s', (_what, content, expected) => {
     expect(readPlannedAbsences(content, formatDate).map((p) => [p.idStudentAbsence, p.absenceFrom, p.absenceTo])).toEqual(expected);
   });

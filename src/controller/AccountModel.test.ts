@@ -80,14 +80,14 @@ describe('updateUserInfo', () => {
   it.each([
     ['a body that is not JSON', { kind: 'notjson' }, false, []],
     ['a refused status', { kind: 'status', body: '12' }, true, ['clearTo /']],
-  ])('%s: no message, and the date formats keep their language', async (_, f, result, navigation) => {
+  ])('%s: no message; the date formats have followed the chosen language all the same', async (_, f, result, navigation) => {
     const account = await as('kim');
     await fault({ module: 'user', action: 'updateUserData', ...f });
     User.get().indLocale = 'en_GB';
     expect(await account.updateUserInfo(world.context, false)).toBe(result);
     expect(world.messages).toEqual([]);
     expect(world.navigation).toEqual(navigation);
-    expect(getDefaultLocale()).toBe(result ? 'en_GB' : 'nl_NL');
+    expect(getDefaultLocale()).toBe('en_GB');
   });
 
   it('an expired session logs in again and sends the same texts once more', async () => {

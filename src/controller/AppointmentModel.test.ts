@@ -404,7 +404,7 @@ describe('cancelling', () => {
     expect(model.currentBookings.map((b) => b.idAppointment)).not.toContain(id);
   });
 
-  it('with "canCancel" false the button only closes the sheet', async () => {
+  it('with "canCancel" false the button asks the school, whose refusal is shown, and the lesson stays', async () => {
     const { model } = await as('demo');
     await model.loadCurrentBookings();
     // The first lesson starts within a few hours: too late to cancel.
@@ -414,10 +414,17 @@ describe('cancelling', () => {
     const sheet = sheets()[0];
     if (sheet?.kind !== 'actionSheet') throw new Error('no sheet');
     await clearRequests();
-    await press(sheet);
+    const pressed = press(sheet);
+    await until('the answer', () => dialogs().length === 1);
+    expect(closeOverlays()).toEqual([
+      'sheet Afspraak annuleren',
+      'Alert: Je kunt een les tot 24 uur voor aanvang annuleren; deze les begint eerder. Neem contact op met de rijschool.',
+    ]);
+    await pressed;
     await confirmed;
     expect(overlays()).toEqual([]);
-    expect(await requests()).toEqual([]);
+    expect((await requests()).map((r) => r.action)).toEqual(['DELETE', 'okAndAvailable', 'current']);
+    expect(model.currentBookings.map((b) => b.idAppointment)).toContain(id);
     expect(model.cancellingBooking).toBe(false);
   });
 

@@ -215,15 +215,14 @@ export class AppointmentModel extends ObservableModel {
       KivUtil.get().showMessage(AppTexts.problem, page);
       return;
     }
-    const { canCancel, bookingTransaction } = detail;
+    const { bookingTransaction } = detail;
     const terms = detail.cancelText === '' ? '' : htmlToMarkdown(detail.cancelText);
     await OverlayStore.get().actionSheet(KivLang.get().msg('Cancel appointment'), terms, [
       {
         text: KivLang.get().msg('Cancel appointment'),
-        run: async () => {
-          // Otherwise the button just closes.
-          if (canCancel) await this.cancelBooking(idAppointment, bookingTransaction);
-        },
+        // The school has the last word, also on a lesson it said it will not let go: it refuses
+        // with its reason, and the student sees why rather than a sheet that only closes.
+        run: () => this.cancelBooking(idAppointment, bookingTransaction),
       },
     ]);
   }

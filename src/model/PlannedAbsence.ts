@@ -28,8 +28,12 @@ export function readPlannedAbsence(v: unknown, formatDay: (iso: string) => strin
   };
 }
 
-/** The list answer; an element that cannot be read ends the list, the ones before it stay. */
+/**
+ * The list answer; a missing or null list is an empty one. An element that cannot
+ * be read ends the list, the ones before it stay.
+ */
 export function readPlannedAbsences(content: unknown, formatDay: (iso: string) => string): PlannedAbsence[] {
+  if (content === undefined || content === null) return [];
   if (!Array.isArray(content)) throw new TypeError('The planned absences are not a list');
   const out: PlannedAbsence[] = [];
   for (const item of content) {

@@ -20,6 +20,14 @@ export const AppTexts = {
   retry: 'Try again',
   /** A booking whose request failed or whose answer could not be read. */
   bookingFailed: 'The lesson could not be booked. Nothing has changed.',
+  /** "Submit pick up location" tapped with no location chosen. */
+  pickUpNotChosen: 'Choose a pick up location first',
+  /** What became of the payment started on the provider's page, told back in the app. */
+  paymentReceived: 'Your payment has been received.',
+  paymentStillOpen: 'Your payment is still open. Complete it on the payment page.',
+  paymentCancelled: 'Your payment has been cancelled. Nothing has been charged.',
+  paymentNotCompleted: 'Your payment has not been completed: the items are still in your basket.',
+  closeMessage: 'Close message',
   /** A login answered "ok" without a session. */
   loginFailed: 'Login failed',
   /** The title of the notice of a session that could not be renewed. */

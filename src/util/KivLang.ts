@@ -183,11 +183,6 @@ const ROWS: ReadonlyArray<readonly [key: string, en: string | null, nl: string |
   ["Agenda sync", null, "Calendar synchronisatie"],
   ["Invoice", null, "Factuur"],
   ["Opening basket", null, "Winkelmandje wordt geopend"],
-  ["Your payment has been received.", null, "Je betaling is ontvangen."],
-  ["Your payment is still open. Complete it on the payment page.", null, "Je betaling staat nog open. Rond die af op de betaalpagina."],
-  ["Your payment has been cancelled. Nothing has been charged.", null, "Je betaling is geannuleerd. Er is niets afgeschreven."],
-  ["Your payment has not been completed: the items are still in your basket.", null, "Je betaling is niet afgerond: de artikelen staan nog in je winkelmandje."],
-  ["Close message", null, "Bericht sluiten"],
 ];
 
 /** The English and Dutch text tables; the language is chosen at every lookup. */
@@ -227,6 +222,12 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Your agreement could not be sent. Please try again.', 'Je akkoord kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Your change could not be sent. Please try again.', 'Je wijziging kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Delete absence', 'Afwezigheid verwijderen'],
+  ['Choose a pick up location first', 'Kies eerst een ophaallocatie'],
+  ['Your payment has been received.', 'Je betaling is ontvangen.'],
+  ['Your payment is still open. Complete it on the payment page.', 'Je betaling staat nog open. Rond die af op de betaalpagina.'],
+  ['Your payment has been cancelled. Nothing has been charged.', 'Je betaling is geannuleerd. Er is niets afgeschreven.'],
+  ['Your payment has not been completed: the items are still in your basket.', 'Je betaling is niet afgerond: de artikelen staan nog in je winkelmandje.'],
+  ['Close message', 'Bericht sluiten'],
   ['Open video', 'Video openen'],
   ['Open web page', 'Webpagina openen'],
   ['Show information', 'Informatie tonen'],

@@ -83,7 +83,7 @@ export class User extends ObservableModel {
   get indLocale(): string {
     return currentLocale();
   }
-  /** The student's language choice: the texts follow it at once, the date formats after the update. */
+  /** The student's language choice: the texts and the date formats follow it at once. */
   set indLocale(locale: string) {
     setIndLocale(locale);
     this.notifyChanged();

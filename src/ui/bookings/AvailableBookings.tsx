@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSelect, IonSe
 import { chevronDown } from 'ionicons/icons';
 import { createContext, memo, useContext, useRef, useState } from 'react';
 import { AppointmentModel, type AppointmentTile } from '../../controller/AppointmentModel';
+import { AppTexts } from '../../util/AppTexts';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import { OverlayStore } from '../../util/overlays';
@@ -132,6 +133,8 @@ function AvailableAppointmentsAlert({
   const checks = model.preBookingChecks;
   const motorMet = model.motorPreConditions.motorPreConditionsOk;
   const locations = model.pickUpLocations;
+  // "Submit" with nothing chosen says so under the choice and sends nothing.
+  const [notChosen, setNotChosen] = useState(false);
   if (checks.length === 0 && motorMet && locations.length === 0) {
     return (
       <div className="ion-padding">
@@ -173,10 +176,13 @@ function AvailableAppointmentsAlert({
             // The open list is a modal dialog to assistive technology: it says so, with a name.
             interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': msg('Choose pick up location') } }}
             value={pickUp ?? undefined}
+            className={notChosen ? 'ion-touched ion-invalid' : undefined}
+            errorText={msg(AppTexts.pickUpNotChosen)}
             onIonChange={(e) => {
               const v = e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value);
               debugLog(String(v));
               setPickUp(v);
+              setNotChosen(false);
             }}
           >
             {locations.map((l, i) => (
@@ -188,7 +194,14 @@ function AvailableAppointmentsAlert({
           <p className="kiv-title-medium">
             {msg('Once you have chosen a location it can only be modified by contacting the driving school')}
           </p>
-          <IonButton onClick={() => void model.updatePickUpLocation(pickUp)}>{msg('Submit pick up location')}</IonButton>
+          <IonButton
+            onClick={() => {
+              if (pickUp === null || pickUp === '') setNotChosen(true);
+              else void model.updatePickUpLocation(pickUp);
+            }}
+          >
+            {msg('Submit pick up location')}
+          </IonButton>
         </div>
       ) : null}
     </div>

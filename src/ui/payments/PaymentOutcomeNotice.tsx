@@ -3,15 +3,16 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { PaymentModel, type PaymentOutcome } from '../../controller/PaymentModel';
+import { AppTexts } from '../../util/AppTexts';
 import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';
 import './finance.css';
 
 const TEXT: Record<PaymentOutcome, string> = {
-  paid: 'Your payment has been received.',
-  open: 'Your payment is still open. Complete it on the payment page.',
-  cancelled: 'Your payment has been cancelled. Nothing has been charged.',
-  notCompleted: 'Your payment has not been completed: the items are still in your basket.',
+  paid: AppTexts.paymentReceived,
+  open: AppTexts.paymentStillOpen,
+  cancelled: AppTexts.paymentCancelled,
+  notCompleted: AppTexts.paymentNotCompleted,
 };
 
 /** Shown on the tab of the kind of payment that was started. */
@@ -24,7 +25,7 @@ export function PaymentOutcomeNotice({ kind }: { kind: 'basket' | 'invoice' }) {
       {told && told.kind === kind ? (
         <div className={`fin-outcome fin-outcome-${told.outcome}`}>
           <p>{msg(TEXT[told.outcome])}</p>
-          <button type="button" className="fin-outcome-close" aria-label={msg('Close message')} onClick={() => model.dismissPaymentOutcome()}>
+          <button type="button" className="fin-outcome-close" aria-label={msg(AppTexts.closeMessage)} onClick={() => model.dismissPaymentOutcome()}>
             <IonIcon icon={closeOutline} aria-hidden="true" />
           </button>
         </div>

@@ -46,6 +46,11 @@ function Detail({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** The rate as the decimal number it is: 1.25 stays "1.25", a whole rate keeps one decimal ("1.0"). */
+function rateText(rate: number): string {
+  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+}
+
 /**
  * Plays an instruction item's YouTube video in the app, with its details and
  * simple controls under it. The route carries the video id ("v"), the item's
@@ -228,7 +233,7 @@ export default function YouTubePlayer() {
           <Detail label="Channel">{meta.author}</Detail>
           <div className="yt-row">
             <Detail label="Playback Quality">{quality}</Detail>
-            <Detail label="Playback Rate">{`${rate.toFixed(1)}x  `}</Detail>
+            <Detail label="Playback Rate">{`${rateText(rate)}x  `}</Detail>
           </div>
           <div className="yt-controls">
             <button

@@ -207,7 +207,8 @@ export default function Login() {
 
   function sendPassword(): void {
     const email = currentEmail();
-    const message = email === '' ? null : validateEmail(email);
+    // An empty address is not one: the school could only answer that nothing was sent.
+    const message = validateEmail(email);
     setEmailError(message);
     if (message) return;
     void requestPassword(email);
