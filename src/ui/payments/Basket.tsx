@@ -6,7 +6,6 @@ import { useEffect, useId, useState } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
 import { basketCheckout, PaymentModel, type Transaction } from '../../controller/PaymentModel';
 import { platform } from '../../platform';
-import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
