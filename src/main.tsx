@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const reads = readStart();
   // 2. The push service, waited for.
   await platform().push.initialize(await pushOptions());
-  debugLog('main');
+  debugLog('push service ready');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // 3. The first page (a restart logs in at once), in the stored school theme or the default one.
   const root = document.getElementById('root');

@@ -65,9 +65,8 @@ export class AbsenceModel extends ObservableModel {
         if (header === undefined || header === null) {
           const content = readEnvelope(answer).content;
           const list = readPlannedAbsences(content, formatDate);
-          debugLog(JSON.stringify(content));
-          debugLog('pa');
-          debugLog(JSON.stringify(list));
+          debugLog('planned absences as sent', content);
+          debugLog('planned absences as read', list);
           this.plannedAbsences = list;
           this.loaded = true;
         }

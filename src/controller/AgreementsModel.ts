@@ -87,7 +87,7 @@ export class AgreementsModel extends ObservableModel {
       }
       await this._loadAgreementInfo();
     } catch (e) {
-      debugLog('caught agree', errorText(e));
+      debugLog('agreement not sent', errorText(e));
     }
   }
 

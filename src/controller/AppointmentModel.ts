@@ -134,7 +134,7 @@ export class AppointmentModel extends ObservableModel {
         this.processAvailableAppointments();
       }
     } catch (e) {
-      debugLog('availableError', errorText(e));
+      debugLog('bookable slots not loaded', errorText(e));
     }
     this.availableLoadFailed = !answered;
     this.loadingAvailable = false;
@@ -146,7 +146,7 @@ export class AppointmentModel extends ObservableModel {
     this.hasSlots = false;
     const built: AppointmentTile[] = [];
     this.appointmentTiles = built;
-    debugLog('availAPP');
+    debugLog('bookable slots: building the tiles');
     KivUtil.get().printWrapped(JSON.stringify(this.availableAppointments));
     buildSlotTiles(this.availableAppointments, built, () => {
       this.hasSlots = true;
@@ -169,7 +169,7 @@ export class AppointmentModel extends ObservableModel {
         this.currentLoadFailed = true;
       }
     } catch (e) {
-      debugLog('currentError', errorText(e));
+      debugLog('booked lessons not loaded', errorText(e));
       this.currentLoadFailed = true;
     }
     this.loadingCurrent = false;
@@ -188,11 +188,11 @@ export class AppointmentModel extends ObservableModel {
         action: 'BOOK',
         idAppointment: String(idAppointment),
       });
-      debugLog('book', answer);
+      debugLog('booking answered', answer);
       message = readAlertMessage(answer);
     } catch (e) {
       // An empty dialog would leave the student guessing: say that nothing was booked.
-      debugLog('book error', errorText(e));
+      debugLog('booking failed', errorText(e));
       message = KivLang.get().msg(AppTexts.bookingFailed);
     }
     this.actionMessage = message;
@@ -257,7 +257,7 @@ export class AppointmentModel extends ObservableModel {
         this.actionMessage = readAlertMessage(answer);
         await this._notifyResult(this.actionMessage);
       } catch (e) {
-        debugLog('cancel error', errorText(e));
+        debugLog('cancelling failed', errorText(e));
       }
       await this.loadAvailableAppointments();
       await this.loadCurrentBookings();
@@ -270,7 +270,7 @@ export class AppointmentModel extends ObservableModel {
   async updateLocation(idAppointment: string, location: string): Promise<void> {
     this.loadingCurrent = true;
     this.notifyChanged();
-    debugLog('a here', idAppointment, location);
+    debugLog('changing the location of a lesson', idAppointment, location);
     try {
       const answer = await KivMConfig.getApiData('appointment', {
         action: 'updateLocation',

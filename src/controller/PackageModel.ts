@@ -112,7 +112,7 @@ export class PackageModel extends ObservableModel {
         failed = false;
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('credits not loaded', errorText(e));
     }
     this.creditsFailed = failed;
     this.loadingCredits = false;
@@ -132,7 +132,7 @@ export class PackageModel extends ObservableModel {
         failed = false;
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('credit expiry not loaded', errorText(e));
     }
     this.creditExpiryFailed = failed;
     this.loadingCreditExpiry = false;

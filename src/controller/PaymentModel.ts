@@ -176,7 +176,7 @@ export class PaymentModel extends ObservableModel {
         }
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('basket not loaded', errorText(e));
     }
     this.transactionsFailed = failed;
     this.loadingTransactions = false;
@@ -327,7 +327,7 @@ export class PaymentModel extends ObservableModel {
   /** Starts an iDEAL payment of the checked basket items, or of the given open invoice. */
   async initiatePayment(checkout: Checkout = basketCheckout): Promise<void> {
     if (!this.bankReady) {
-      debugLog('no bank chosen');
+      debugLog('payment not started: no bank chosen');
       return;
     }
     this.paymentBegun = true;
@@ -379,7 +379,7 @@ export class PaymentModel extends ObservableModel {
         if (checkout.kind === CheckoutType.basket) {
           void this.loadOpenTransactions();
         } else {
-          debugLog('lo inv');
+          debugLog('payment refused: the invoices load again');
           void this.loadOpenInvoices();
         }
       }
@@ -387,7 +387,7 @@ export class PaymentModel extends ObservableModel {
       debugLog('Initiate payment error', errorText(e));
       void KivUtil.get()
         .showAlert(KivLang.get().msg('There was a problem initiating the payment. Please contact the driving school'), AppTexts.alertTitle)
-        .catch((err: unknown) => debugLog('alert error', errorText(err)));
+        .catch((err: unknown) => debugLog('payment failure not shown', errorText(err)));
       void this.loadOpenTransactions();
     }
   }
@@ -408,7 +408,7 @@ export class PaymentModel extends ObservableModel {
       new URL(url);
       if (await openOutsideApp(url)) return;
     } catch (e) {
-      debugLog('launch error', errorText(e));
+      debugLog('payment page not opened', errorText(e));
     }
     debugLog(`Can't Launch ${url}`);
   }

@@ -59,8 +59,7 @@ export class ProgressModel extends ObservableModel {
   /** Completes with `courses`; only the first visit of a login asks the server. */
   loadCourse(): Promise<Course[]> {
     if (this.courses.length > 0) {
-      debugLog('pm');
-      debugLog(`${this.courses.length} courses`);
+      debugLog(`lesson card: ${this.courses.length} courses kept from this login`);
       return Promise.resolve(this.courses);
     }
     // A second page (or a retry tap) while the answer is on its way waits for the same one.
@@ -77,7 +76,7 @@ export class ProgressModel extends ObservableModel {
     let failed = false;
     try {
       const answer = await KivMConfig.getApiData('progress', { action: 'getProgressData' });
-      debugLog('loadCourse');
+      debugLog('lesson card answered');
       KivUtil.get().printWrapped(JSON.stringify(answer));
       if (generation !== this.generation) return this.courses;
       if (KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true })) {
@@ -106,8 +105,7 @@ export class ProgressModel extends ObservableModel {
     this.loading = false;
     this.pending = null;
     this.notifyChanged();
-    debugLog('pm');
-    debugLog(`${read.length} courses`);
+    debugLog(`lesson card: ${read.length} courses read`);
     return this.courses;
   }
 }

@@ -252,7 +252,7 @@ export class KivLang {
   static get(): KivLang {
     if (!KivLang.instance) {
       KivLang.instance = new KivLang();
-      debugLog('get KivLang');
+      debugLog('translation tables built');
     }
     return KivLang.instance;
   }

@@ -61,9 +61,8 @@ export class KivUtil {
       debugLog('no status code');
       text = AppTexts.noStatusCode;
     } else {
-      debugLog(String(code));
+      debugLog('answer status code', String(code));
       if (code === '0') {
-        debugLog('ok');
         return null;
       }
       if (code === '98' || code === '99') {
@@ -71,7 +70,7 @@ export class KivUtil {
         const s = status['status'];
         text = s === null || s === undefined ? '' : String(s);
       } else {
-        debugLog('unknown code');
+        debugLog('answer status code unknown');
         text = AppTexts.miscCode;
       }
     }
@@ -109,9 +108,7 @@ export class KivUtil {
 
   /** Writes a long text to the debug log in lines of at most 800 characters. */
   printWrapped(text: string): void {
-    debugLog('pwrapped');
     for (const m of text.matchAll(/.{1,800}/g)) debugLog(m[0]);
-    debugLog('endpwrapped');
   }
 
   /**

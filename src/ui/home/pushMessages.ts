@@ -87,10 +87,10 @@ export function getMessage(context: ScreenContext): () => void {
 
   void push.getInitialMessage().then(
     (message) => {
-      debugLog('init mess');
+      debugLog('push: the message the app was opened with, if any');
       if (message && mine()) void run('push opened', _handleMessage(message, context));
     },
-    (e: unknown) => debugLog('init mess', errorText(e)),
+    (e: unknown) => debugLog('push: the opening message could not be read', errorText(e)),
   );
   const stopForeground = push.onMessage((message) => {
     if (mine()) void run('push foreground', onForegroundMessage(message));

@@ -116,7 +116,7 @@ export default function YouTubePlayer() {
           },
           onEnded: () => close.current(),
           onFullScreenChange: (full) => {
-            if (!full) debugLog('xfs');
+            if (!full) debugLog('video left full screen');
           },
         }),
       )

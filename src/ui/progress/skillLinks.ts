@@ -72,7 +72,7 @@ export async function _launchURL(
   try {
     canOpen = await launcher.canOpen(address);
   } catch (e) {
-    debugLog('canOpen', errorText(e));
+    debugLog('cannot tell whether the link opens', errorText(e));
   }
   if (canOpen) {
     // An attached file is always fetched with the session, also when its type is not known:
