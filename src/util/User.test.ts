@@ -212,15 +212,8 @@ describe('printWrapped', () => {
   it('writes a long line in pieces of 800 and skips line breaks', () => {
     KivUtil.get().printWrapped('a'.repeat(2000) + '\n\nb');
     const lines = world.platform.lines;
-    const from = lines.indexOf('pwrapped');
-    expect(lines.slice(from).map((l) => (l.startsWith('a') ? l.length : l))).toEqual([
-      'pwrapped',
-      800,
-      800,
-      400,
-      'b',
-      'endpwrapped',
-    ]);
+    const from = lines.findIndex((l) => l.startsWith('a'));
+    expect(lines.slice(from).map((l) => (l.startsWith('a') ? l.length : l))).toEqual([800, 800, 400, 'b']);
   });
 });
 

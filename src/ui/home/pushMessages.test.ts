@@ -43,18 +43,18 @@ describe('getMessage', () => {
     world = freshWorld();
   });
 
-  it('handles the message that started the app once the home screen asks, and logs "init mess" either way', async () => {
+  it('handles the message that started the app once the home screen asks, and logs that it asked either way', async () => {
     world.platform.push.initialMessage = { data: { onResumeNavigateTo: 'bookings', onResumeNavigateToTab: '2' } };
     const first = home();
     await vi.waitFor(() => expect(first.pushed).toEqual(['/bookings 2']));
-    expect(world.platform.lines).toContain('init mess');
+    expect(world.platform.lines).toContain('push: the message the app was opened with, if any');
     first.stop();
 
     world.platform.push.initialMessage = null;
     world.platform.lines.length = 0;
     const second = home();
     // Logged once the question is answered: with no message, there is nothing after it.
-    await vi.waitFor(() => expect(world.platform.lines).toContain('init mess'));
+    await vi.waitFor(() => expect(world.platform.lines).toContain('push: the message the app was opened with, if any'));
     expect(second.pushed).toEqual([]);
   });
 
