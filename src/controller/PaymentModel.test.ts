@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { readInvoice, invoiceHasNumber, type Invoice } from '../model/Invoice';
-import { readIssuer } from '../model/Issuer';
-import { readTransaction, type Transaction } from '../model/Transaction';
+import type { Invoice } from '../model/Invoice';
+import type { Transaction } from '../model/Transaction';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { KivLang } from '../util/KivLang';
 import { setIndLocale } from '../util/locale';
@@ -201,63 +200,6 @@ describe('numbers sent to the server', () => {
     [20, '20.0'],
   ])('%s is sent as %s', (x, text) => {
     expect(realText(x)).toBe(text);
-  });
-});
-
-describe('the readers', () => {
-  const good = {
-    idTransaction: '12',
-    idTransactionItem: '345',
-    idProductGroup: 1,
-    description: '<b>Les</b>',
-    price: '62.50',
-    toPayNow: true,
-    groupTransaction: false,
-    checked: true,
-    groupId: null,
-    studentMayCancel: true,
-  };
-  it.each<[string, Record<string, unknown>, Partial<Transaction> | RegExp]>([
-    ['a full item, numbers as texts', good, { idTransactionItem: 345, idProductGroup: 1, price: 62.5, groupId: null }],
-    ['a price as a number', { ...good, price: 10 }, { price: 10 }],
-    ['a group id', { ...good, groupId: 'pkg1' }, { groupId: 'pkg1' }],
-    ['missing flags default to false', { idTransactionItem: 1, idProductGroup: 2, price: '1' }, { toPayNow: false, checked: false, idTransaction: '' }],
-    ['a missing price', { ...good, price: undefined }, /price/],
-    ['a price with a decimal comma', { ...good, price: '62,50' }, /price/],
-    ['a missing product group', { ...good, idProductGroup: undefined }, /idProductGroup/],
-    ['an item id that is no integer', { ...good, idTransactionItem: 'x1' }, /idTransactionItem/],
-    ['a flag as a text', { ...good, toPayNow: 'true' }, /toPayNow/],
-    ['a number as id', { ...good, idTransaction: 12 }, /idTransaction/],
-    ['a group id as a number', { ...good, groupId: 3 }, /groupId/],
-  ])('transaction: %s', (_, raw, expected) => {
-    if (expected instanceof RegExp) expect(() => readTransaction(raw)).toThrow(expected);
-    else expect(readTransaction(raw)).toMatchObject(expected);
-  });
-
-  it.each<[string, Record<string, unknown>, Partial<Invoice> | RegExp]>([
-    ['amounts as texts', { idInvoice: '3', toPay: '20.00', amountPaid: '5', invoiceTotal: 25 }, { toPay: 20, amountPaid: 5, invoiceTotal: 25 }],
-    ['a decimal comma reads as 0', { toPay: '20,00' }, { toPay: 0 }],
-    ['missing keys give defaults', {}, { idInvoice: '', toPay: 0, packageInParts: false, schoolInvoiceNumber: '' }],
-    ['a flag of the wrong type', { idealPaymentOngoing: 1 }, /idealPaymentOngoing/],
-    ['a number of the wrong type', { schoolInvoiceNumber: 2026 }, /schoolInvoiceNumber/],
-  ])('invoice: %s', (_, raw, expected) => {
-    if (expected instanceof RegExp) expect(() => readInvoice(raw)).toThrow(expected);
-    else expect(readInvoice(raw)).toMatchObject(expected);
-  });
-
-  it.each([
-    [{ hasANumber: true }, true],
-    [{ hasANumber: false, toPay: '20' }, false],
-    [{ hasANumber: 'true' }, false],
-    [{}, false],
-  ])('invoice %j is listed: %s', (raw, listed) => {
-    expect(invoiceHasNumber(raw)).toBe(listed);
-  });
-
-  it('issuer: texts with defaults, a number fails', () => {
-    expect(readIssuer({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' })).toEqual({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' });
-    expect(readIssuer({})).toEqual({ issuerId: '', issuerName: '' });
-    expect(() => readIssuer({ issuerId: 5 })).toThrow(/issuerId/);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Category } from '../model/Category';
-import { readCourse, type Course } from '../model/Course';
-import { isMap } from '../model/read';
+import { readCourses, type Course } from '../model/Course';
+import { readEnvelope } from '../model/Envelope';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
 import { parseIsoDateTime } from '../util/formats';
@@ -80,15 +80,7 @@ export class ProgressModel extends ObservableModel {
       KivUtil.get().printWrapped(JSON.stringify(answer));
       if (generation !== this.generation) return this.courses;
       if (KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true })) {
-        const content = isMap(answer) ? answer['content'] : undefined;
-        const list = isMap(content) ? content['course'] : undefined;
-        if (list !== undefined && list !== null) {
-          if (!Array.isArray(list)) throw new TypeError('"course" is not a list');
-          for (const c of list) {
-            this.categories = [];
-            read.push(readCourse(c, parseIsoDateTime, this.categories));
-          }
-        }
+        readCourses(readEnvelope(answer).content, parseIsoDateTime, read, () => (this.categories = []));
       } else {
         failed = true;
       }

@@ -50,3 +50,8 @@ export function readAlertMessage(answer: unknown): string {
   if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
   return readEnvelope(answer).alertMessage;
 }
+
+/** Whether the school answered: a request that failed arrives as an empty map, without a status. */
+export function reachedSchool(answer: unknown): boolean {
+  return isMap(answer) && isMap(answer['status']);
+}

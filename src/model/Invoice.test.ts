@@ -1,8 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { readOpenInvoices, type Invoice } from './Invoice';
+import { invoiceHasNumber, readInvoice, readOpenInvoices, type Invoice } from './Invoice';
 import { readPaymentStart } from './PaymentStart';
 
 const numbered = (id: string) => ({ hasANumber: true, idInvoice: id, toPay: '20.00' });
+
+describe('an invoice', () => {
+  it.each<[string, Record<string, unknown>, Partial<Invoice> | RegExp]>([
+    ['amounts as texts', { idInvoice: '3', toPay: '20.00', amountPaid: '5', invoiceTotal: 25 }, { toPay: 20, amountPaid: 5, invoiceTotal: 25 }],
+    ['a decimal comma reads as 0', { toPay: '20,00' }, { toPay: 0 }],
+    ['missing keys give defaults', {}, { idInvoice: '', toPay: 0, packageInParts: false, schoolInvoiceNumber: '' }],
+    ['a flag of the wrong type', { idealPaymentOngoing: 1 }, /idealPaymentOngoing/],
+    ['a number of the wrong type', { schoolInvoiceNumber: 2026 }, /schoolInvoiceNumber/],
+  ])('invoice: %s', (_, raw, expected) => {
+    if (expected instanceof RegExp) expect(() => readInvoice(raw)).toThrow(expected);
+    else expect(readInvoice(raw)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ hasANumber: true }, true],
+    [{ hasANumber: false, toPay: '20' }, false],
+    [{ hasANumber: 'true' }, false],
+    [{}, false],
+  ])('invoice %j is listed: %s', (raw, listed) => {
+    expect(invoiceHasNumber(raw)).toBe(listed);
+  });
+});
 
 describe('the open invoices answer', () => {
   it('lists the invoices with a number, in order', () => {
