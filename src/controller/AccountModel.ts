@@ -1,6 +1,6 @@
 // The student's account: the texts and choices that the account forms edit,
 // and the requests that send them or read the student's records.
-import { hasAlert, readEnvelope } from '../model/Envelope';
+import { hasAlert, reachedSchool, readEnvelope } from '../model/Envelope';
 import { readFinanceSummary, type FinanceSummary } from '../model/FinanceSummary';
 import { isMap } from '../model/read';
 import { FORM_KEYS, OTHER_FORM_HOLDERS, type FormHolder, type Profile } from '../model/Profile';
@@ -192,7 +192,7 @@ export class AccountModel extends ObservableModel {
       const answer: unknown = await KivMConfig.getApiData('user', { action: 'getFinanceSummary' });
       if (!isMap(answer)) throw new TypeError('The finance answer is not an object');
       if (!KivUtil.get().verifyResponse(answer, context)) return null;
-      return readFinanceSummary(answer['content']);
+      return readFinanceSummary(readEnvelope(answer).content);
     } catch (e) {
       debugLog('finance summary not loaded:', e);
       return null;
@@ -207,9 +207,8 @@ export class AccountModel extends ObservableModel {
   async getPreviousBookings(): Promise<PreviousBooking[] | null> {
     try {
       const answer: unknown = await KivMConfig.getApiData('bookings', { q: 'previous' });
-      // A failed request arrives as an empty map: no status at all.
-      if (!isMap(answer) || !isMap(answer['status'])) throw new TypeError('No answer');
-      return readPreviousBookings(answer['content']);
+      if (!reachedSchool(answer)) throw new TypeError('No answer');
+      return readPreviousBookings(readEnvelope(answer).content);
     } catch (e) {
       debugLog('previous lessons not loaded:', e);
       return null;
