@@ -31,7 +31,15 @@ export function AccountField({ label, value, onText, hint, maxLength, icon, icon
     <div className="acc-field">
       {iconColumn ? <span className="acc-field-icon">{icon}</span> : null}
       <div className="acc-field-main">
-        <KivField label={label} value={value} errorText={errorText} describedBy={helpId} onChange={(e) => onText(e.currentTarget.value)} {...input} />
+        <KivField
+          label={label}
+          value={value}
+          errorText={errorText}
+          // With a message the field is described by the message, otherwise by its hint and counter.
+          describedBy={errorText ? undefined : helpId}
+          onChange={(e) => onText(e.currentTarget.value)}
+          {...input}
+        />
         <div className="acc-field-help" id={helpId}>
           <span>{hint && value === '' ? hint : ''}</span>
           <span className={over ? 'acc-field-counter acc-field-over' : 'acc-field-counter'}>{`${value.length}/${maxLength}`}</span>
