@@ -41,6 +41,10 @@ export const AppTexts = {
   /** An expired session whose renewal did not reach the school server. */
   renewalOffline:
     'Your session had expired and could not be renewed: the school server could not be reached. Check your internet connection. Your login details are kept.',
+  /** A field holding more than its limit: the text stays, the form refuses to send it. */
+  tooLong: 'Too many characters',
+  passwordTooLong: 'Password must be at most 12 characters',
+  postcodeInvalid: 'Enter valid postcode (e.g. 1234AB)',
   /** Shown when the app cannot start. */
   startFailed: 'Error: ',
 } as const;

@@ -240,6 +240,9 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['The video player could not be loaded.', 'De videospeler kon niet worden geladen.'],
   ['Watch on YouTube', 'Bekijken op YouTube'],
   ['Deposit', 'Aanbetaling'],
+  ['Too many characters', 'Te veel tekens'],
+  ['Password must be at most 12 characters', 'Het wachtwoord mag maximaal 12 tekens lang zijn'],
+  ['Enter valid postcode (e.g. 1234AB)', 'Vul een geldige postcode in (bijv. 1234AB)'],
   [
     'The deposit is more than the items you chose. Choose more to pay, or pay at the driving school.',
     'De aanbetaling is meer dan wat je hebt gekozen. Kies meer om te betalen, of betaal bij de rijschool.',

@@ -15,11 +15,14 @@ import {
   CHANGE_FAILED,
   birthDateRule,
   dayText,
+  dutchPostcodeRule,
+  emailRule,
   mandatory,
   mobileRule,
   onePhoneRule,
   pickerStart,
   postcodeText,
+  tooLong,
   type Rule,
 } from './accountRules';
 import { LanguageChoice } from '../common/LanguageChoice';
@@ -46,8 +49,11 @@ interface FieldSpec {
   literalHint?: boolean;
   icon?: string;
   maxLength: number;
-  input: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
+  input: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'maxLength'>;
+  /** Checked first; a rule that checks the length itself (the mobile's) speaks for it. */
   rule?: Rule;
+  /** Checked once the text is within its limit: the shape of the text, for a Dutch student or any. */
+  shape?: (text: string, dutch: boolean) => string | null;
 }
 
 const words = { autoCapitalize: 'words', type: 'text' } as const;
@@ -90,6 +96,8 @@ const FIELDS: readonly FieldSpec[] = [
     maxLength: 7,
     input: { type: 'text', autoCapitalize: 'characters', autoComplete: 'postal-code' },
     rule: mandatory,
+    // Only the Dutch shape is known; see `validateNaw`.
+    shape: (t, dutch) => (dutch ? dutchPostcodeRule(t) : null),
   },
   { holder: 'townController', label: 'Town', maxLength: 30, input: { ...words, autoComplete: 'address-level2' }, rule: mandatory },
   {
@@ -99,6 +107,7 @@ const FIELDS: readonly FieldSpec[] = [
     maxLength: 100,
     input: { type: 'email', inputMode: 'email', autoCapitalize: 'off', autoComplete: 'email', spellCheck: false },
     rule: mandatory,
+    shape: emailRule,
   },
   {
     holder: 'indMobileController',
@@ -113,11 +122,15 @@ const FIELDS: readonly FieldSpec[] = [
 
 type Errors = Partial<Record<Holder, string>>;
 
-/** Every field's message key; empty when the form passes. */
-export function validateNaw(text: (h: Holder) => string): Errors {
+/**
+ * Every field's message key; empty when the form passes. The profile has no country: the
+ * postcode is held to the Dutch shape for a student whose language is Dutch.
+ */
+export function validateNaw(text: (h: Holder) => string, dutch: boolean): Errors {
   const errors: Errors = {};
   for (const f of FIELDS) {
-    const e = f.rule?.(text(f.holder));
+    const t = text(f.holder);
+    const e = f.rule?.(t) ?? tooLong(t, f.maxLength) ?? f.shape?.(t, dutch) ?? null;
     if (e) errors[f.holder] = e;
   }
   const phones = onePhoneRule(text('indMobileController'), text('indPhoneController'));
@@ -126,6 +139,8 @@ export function validateNaw(text: (h: Holder) => string): Errors {
   if (birth) errors.indBirthDateController = birth;
   return errors;
 }
+
+const dutchStudent = () => User.get().indLocale === 'nl_NL';
 
 /** An edit of a text the model holds (outside render, so not a prop that changes). */
 function setText(controller: TextController, text: string): void {
@@ -206,7 +221,7 @@ export function NawForm() {
   const text = (h: Holder) => controllers[h].text;
   // Once a submit has shown the messages, they follow the texts as the student corrects them.
   const onEdited = () => {
-    if (validated.current) setErrors(validateNaw(text));
+    if (validated.current) setErrors(validateNaw(text, dutchStudent()));
   };
 
   const chooseLanguage = (locale: string) => {
@@ -219,7 +234,7 @@ export function NawForm() {
   const submit = async () => {
     if (busy) return;
     validated.current = true;
-    const found = validateNaw(text);
+    const found = validateNaw(text, dutchStudent());
     setErrors(found);
     if (Object.keys(found).length > 0) {
       context.showMessage(lang.msg('Validation failed, check red text in form for more info'), 'primary');

@@ -5,10 +5,8 @@ import { KivLang } from '../../util/KivLang';
 import { AccountModel } from '../../controller/AccountModel';
 import { carryMessageToNextPage, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
-import { CHANGE_FAILED, mandatory, newPasswordRule } from './accountRules';
+import { CHANGE_FAILED, PASSWORD_MAX, currentPasswordRule, newPasswordRule } from './accountRules';
 import './account.css';
-
-const MAX = 12;
 
 /** The password change: the current and the new password, shown or hidden together. */
 export function PasswordForm() {
@@ -22,7 +20,7 @@ export function PasswordForm() {
   const currentId = useId();
   const nextId = useId();
 
-  const validate = (c: string, n: string) => ({ current: mandatory(c), next: newPasswordRule(n) });
+  const validate = (c: string, n: string) => ({ current: currentPasswordRule(c), next: newPasswordRule(n) });
 
   const submit = async () => {
     if (busy) return;
@@ -66,7 +64,7 @@ export function PasswordForm() {
         id={id}
         label={lang.msg(label)}
         hint={lang.msg('At least 8 characters')}
-        maxLength={MAX}
+        maxLength={PASSWORD_MAX}
         iconColumn={false}
         value={value}
         onText={(t) => {
