@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../../platform/index';
@@ -16,6 +16,9 @@ import { useRouteStack } from '../shell/RouteStack';
 import { codeMissingText, lazyPart } from '../shell/lazyScreen';
 import { prefetchThemeBuilder } from '../../util/themeStore';
 import './Login.css';
+
+// Ionic's scrolling content area, as its own element: the first screen does without Ionic's React layer.
+defineContent();
 
 // The sanitizer comes with the first text to show, not with the screen.
 const SafeHtml = lazyPart<{ html: string; className?: string }>(
@@ -252,9 +255,9 @@ export default function Login() {
   );
 
   return (
-    <IonPage>
+    <div className="ion-page">
       {header}
-      <IonContent ref={contentRef}>
+      <ion-content ref={contentRef}>
         {contentReady ? (
           <div className="kiv-login" ref={screenRef} onFocus={fetchHomeCode} onInput={fetchHomeCode}>
             <form
@@ -362,7 +365,7 @@ export default function Login() {
             </form>
           </div>
         ) : null}
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
