@@ -1,6 +1,6 @@
 // The open invoices tab of the payments page: each invoice opens as a PDF in
 // the app and, when an amount is due, is paid through the checkout panel in a sheet.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
@@ -19,6 +19,7 @@ import { CheckoutPanel } from './Checkout';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 import './finance.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -148,19 +149,13 @@ export function OpenInvoices({ context }: { context: ScreenContext }) {
   }
   return (
     <>
-      <IonRefresher
-        slot="fixed"
+      <PullToRefresh
         disabled={model.loadingInvoices && !refreshing}
-        onIonRefresh={(e) => {
+        onRefresh={() => {
           setRefreshing(true);
-          void model.loadOpenInvoices().finally(() => {
-            setRefreshing(false);
-            void e.detail.complete();
-          });
+          return model.loadOpenInvoices().finally(() => setRefreshing(false));
         }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      />
       {body}
     </>
   );

@@ -92,9 +92,17 @@ class PageChannel implements PageEvents {
   }
   send(entering: boolean): void {
     for (const name of entering ? (['ionViewWillEnter', 'ionViewDidEnter'] as const) : (['ionViewWillLeave', 'ionViewDidLeave'] as const)) {
-      for (const listener of [...this.listeners]) listener(name);
+      for (const listener of Array.from(this.listeners)) listener(name);
     }
   }
+}
+
+/** Each page's channel, made when the page is first drawn and gone with its entry. */
+const channels = new WeakMap<RouteEntry, PageChannel>();
+function channelOf(page: RouteEntry): PageChannel {
+  let channel = channels.get(page);
+  if (!channel) channels.set(page, (channel = new PageChannel()));
+  return channel;
 }
 
 /** Outside a page (the side menu, the login screen rendered at build time) nothing comes or goes. */
@@ -209,22 +217,15 @@ export function RouteStack({
   }, []);
 
   // The page that comes on top is told so, and the one it covers too; a page that went is told nothing.
-  const channels = useRef(new Map<number, PageChannel>());
-  const channelOf = (pageId: number) => {
-    let channel = channels.current.get(pageId);
-    if (!channel) channels.current.set(pageId, (channel = new PageChannel()));
-    return channel;
-  };
-  const shownId = entries.at(-1)?.id;
-  const previous = useRef<number | undefined>(undefined);
+  const top = entries.at(-1);
+  const previous = useRef<RouteEntry | undefined>(undefined);
   useEffect(() => {
-    for (const pageId of channels.current.keys()) if (!entries.some((e) => e.id === pageId)) channels.current.delete(pageId);
     const before = previous.current;
-    previous.current = shownId;
-    if (before === shownId) return;
-    if (before !== undefined) channels.current.get(before)?.send(false);
-    if (shownId !== undefined) channels.current.get(shownId)?.send(true);
-  }, [entries, shownId]);
+    previous.current = top;
+    if (before === top) return;
+    if (before && entries.includes(before)) channelOf(before).send(false);
+    if (top) channelOf(top).send(true);
+  }, [entries, top]);
 
   return (
     <StackContext.Provider value={api}>
@@ -236,7 +237,7 @@ export function RouteStack({
           return (
             <div key={e.id} className={shown ? 'kiv-route-page' : 'kiv-route-page kiv-route-hidden'} inert={!shown}>
               <EntryContext.Provider value={e}>
-                <PageEventsContext.Provider value={channelOf(e.id)}>
+                <PageEventsContext.Provider value={channelOf(e)}>
                   <Page />
                 </PageEventsContext.Provider>
               </EntryContext.Provider>
