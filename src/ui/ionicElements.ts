@@ -30,6 +30,9 @@ declare module 'react' {
       'ion-refresher': Attrs<HTMLIonRefresherElement> &
         Props<Components.IonRefresher, 'disabled'> & { onionRefresh?: (event: CustomEvent<RefresherEventDetail>) => void };
       'ion-refresher-content': Attrs<HTMLIonRefresherContentElement>;
+      'ion-segment': Attrs<HTMLIonSegmentElement> &
+        Props<Components.IonSegment, 'scrollable' | 'value'> & { onionChange?: Change<string | number> };
+      'ion-segment-button': Attrs<HTMLIonSegmentButtonElement> & Props<Components.IonSegmentButton, 'value' | 'layout'>;
     }
   }
 }
