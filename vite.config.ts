@@ -67,6 +67,10 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Ionic React builds its wrappers at the top of its module with these, some calls not
+        // marked pure: the wrappers no screen uses then drop out with their components.
+        // (propertyReadSideEffects: false would drop a few more, and also the app's own
+        // forced style flushes, such as `void screen.offsetHeight`.)
         manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.createContext', 'React.memo'],
       },
     },
