@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
 import { platform, setPlatform } from './platform';
 import type { Platform, PushMessage, PushPort } from './platform';
@@ -53,7 +53,9 @@ async function choosePlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   // 1. Platform bindings. Students who ask their system for less motion get no page animations.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  setupIonicReact({ mode: 'md', animated: !reduceMotion });
+  // Ionic's elements are its own custom elements here, never hydrated from a server copy: the class says so.
+  document.documentElement.classList.add('ion-ce');
+  initializeIonic({ mode: 'md', animated: !reduceMotion });
   setPlatform(await choosePlatform());
   // What is stored (credentials, the school theme) is read meanwhile.
   const reads = readStart();

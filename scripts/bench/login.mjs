@@ -13,7 +13,7 @@ import { startStack } from '../../server/stack.ts';
 export const title = 'Login screen, first download (gzip)';
 
 /** Chunks that belong to later screens and must not come with the login screen. */
-const LATER = /\/(theme|AppHome|Bookings|DialogLayer|KivMDrawer|pdf|[Pp]layer|[Yy]outube)[-.]/;
+const LATER = /\/(theme|AppHome|Bookings|DialogLayer|KivMDrawer|ionicBridge|pdf|[Pp]layer|[Yy]outube)[-.]/;
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB (${(n / 1024).toFixed(1)} KiB)`;
 const gz = (bytes) => gzipSync(bytes, { level: 6 }).length;

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { createContext, memo, useContext, useRef, useState } from 'react';
 import { AppointmentModel, type AppointmentTile } from '../../controller/AppointmentModel';
@@ -11,10 +13,16 @@ import { useModel } from '../../util/useModel';
 import { useScreenContext } from '../shell/useScreenContext';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { LoadingWidget, MyBullet } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 
 export type StandalonePage = 'naw' | 'agreements' | 'motor';
 
 const msg = (t: string) => KivLang.get().msg(t);
+
+// Ionic's choice list as its own elements: its code (with the popover, alert and
+// sheet it may open in) comes with this screen alone.
+defineSelect();
+defineSelectOption();
 
 /** Asks before booking; "Ok" closes the sheet and books. */
 function _confirmAppointmentBooking(idRecord: number, text: string, model: AppointmentModel): void {
@@ -168,7 +176,7 @@ function AvailableAppointmentsAlert({
       </div>
       {locations.length > 0 ? (
         <div className="bk-pickup-choice">
-          <IonSelect
+          <ion-select
             label={msg('Choose pick up location')}
             labelPlacement="stacked"
             fill="outline"
@@ -178,7 +186,7 @@ function AvailableAppointmentsAlert({
             value={pickUp ?? undefined}
             className={notChosen ? 'ion-touched ion-invalid' : undefined}
             errorText={msg(AppTexts.pickUpNotChosen)}
-            onIonChange={(e) => {
+            onionChange={(e) => {
               const v = e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value);
               debugLog(String(v));
               setPickUp(v);
@@ -186,11 +194,11 @@ function AvailableAppointmentsAlert({
             }}
           >
             {locations.map((l, i) => (
-              <IonSelectOption key={i} value={l.idPickUpLocation}>
+              <ion-select-option key={i} value={l.idPickUpLocation}>
                 {l.pickUpLocation}
-              </IonSelectOption>
+              </ion-select-option>
             ))}
-          </IonSelect>
+          </ion-select>
           <p className="kiv-title-medium">
             {msg('Once you have chosen a location it can only be modified by contacting the driving school')}
           </p>
@@ -225,19 +233,13 @@ export function AvailableBookings({ onOpenPage }: { onOpenPage: (page: Standalon
   // Pulling down reloads the tree, and also the empty list or the conditions, so
   // that a failed load can be retried on the spot.
   const refresher = (
-    <IonRefresher
-      slot="fixed"
+    <PullToRefresh
       disabled={model.loadingAvailable && !refreshing}
-      onIonRefresh={(e) => {
+      onRefresh={() => {
         setRefreshing(true);
-        void model.loadAvailableAppointments().finally(() => {
-          setRefreshing(false);
-          void e.detail.complete();
-        });
+        return model.loadAvailableAppointments().finally(() => setRefreshing(false));
       }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
+    />
   );
 
   const retry = () => void model.loadAvailableAppointments();

@@ -1,8 +1,13 @@
 // The date picker dialog's content: loaded with the first form that asks for a date.
-import { IonButton, IonDatetime } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
+
+// Ionic's calendar as its own element, so that its code comes with this dialog
+// alone, not with every screen built with Ionic's React components.
+defineDatetime();
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -40,14 +45,14 @@ function DatePickerForm({
   const [value, setValue] = useState(() => isoDay(clampDay(initial, first, last)));
   return (
     <>
-      <IonDatetime
+      <ion-datetime
         presentation="date"
         locale={User.get().indLocale.replace('_', '-')}
         firstDayOfWeek={1}
         min={isoDay(first)}
         max={isoDay(last)}
         value={value}
-        onIonChange={(e) => {
+        onionChange={(e) => {
           const v = e.detail.value;
           if (typeof v === 'string') setValue(v);
         }}

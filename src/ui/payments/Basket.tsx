@@ -1,6 +1,6 @@
 // The basket tab of the payments page: the open items, which the student
 // selects for payment, and below them the checkout panel.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
@@ -14,6 +14,7 @@ import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 import './finance.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -97,19 +98,13 @@ export function Basket() {
   return (
     <div className="fin-basket">
       <div className="fin-basket-list">
-        <IonRefresher
-          slot="fixed"
+        <PullToRefresh
           disabled={model.loadingTransactions && !refreshing}
-          onIonRefresh={(e) => {
+          onRefresh={() => {
             setRefreshing(true);
-            void model.loadOpenTransactions().finally(() => {
-              setRefreshing(false);
-              void e.detail.complete();
-            });
+            return model.loadOpenTransactions().finally(() => setRefreshing(false));
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        />
         <PaymentOutcomeNotice kind="basket" />
         {list}
       </div>

@@ -1,6 +1,6 @@
 // The open invoices tab of the payments page: each invoice opens as a PDF in
 // the app and, when an amount is due, is paid through the checkout panel in a sheet.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
@@ -20,6 +20,7 @@ import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 import './finance.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -149,19 +150,13 @@ export function OpenInvoices({ context }: { context: ScreenContext }) {
   }
   return (
     <>
-      <IonRefresher
-        slot="fixed"
+      <PullToRefresh
         disabled={model.loadingInvoices && !refreshing}
-        onIonRefresh={(e) => {
+        onRefresh={() => {
           setRefreshing(true);
-          void model.loadOpenInvoices().finally(() => {
-            setRefreshing(false);
-            void e.detail.complete();
-          });
+          return model.loadOpenInvoices().finally(() => setRefreshing(false));
         }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      />
       <PaymentOutcomeNotice kind="invoice" />
       {body}
     </>

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { debugLog } from '../../util/debugLog';
@@ -15,6 +15,9 @@ import { useRouteStack } from '../shell/RouteStack';
 import { codeMissingText, lazyPart } from '../shell/lazyScreen';
 import { prefetchThemeBuilder } from '../../util/themeStore';
 import './Login.css';
+
+// Ionic's scrolling content area, as its own element: the first screen does without Ionic's React layer.
+defineContent();
 
 // The sanitizer comes with the first text to show, not with the screen.
 const SafeHtml = lazyPart<{ html: string; className?: string }>(
@@ -251,9 +254,9 @@ export default function Login() {
   );
 
   return (
-    <IonPage>
+    <div className="ion-page">
       {header}
-      <IonContent ref={contentRef}>
+      <ion-content ref={contentRef}>
         {contentReady ? (
           <div className="kiv-login" ref={screenRef} onFocus={fetchHomeCode} onInput={fetchHomeCode}>
             <form
@@ -361,7 +364,7 @@ export default function Login() {
             </form>
           </div>
         ) : null}
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
