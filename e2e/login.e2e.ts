@@ -112,14 +112,18 @@ test.describe('the login form', () => {
     await expect(page).toHaveURL(/\/appHome$/);
   });
 
-  test('pressing "Login" twice quickly opens one home screen', async ({ page, stack }) => {
+  test('"Login" shows it is busy; pressing it twice quickly opens one home screen', async ({ page, stack }) => {
     await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 1500, count: 2 });
     await page.goto(stack.url + '/');
     await userField(page).fill('demo');
     await passwordField(page).fill(DEMO_PASSWORD);
     const answers: Promise<unknown>[] = [];
     page.on('request', (r) => void (/[?&]query=login\b/.test(r.url()) && answers.push(r.response())));
+    await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true');
     await loginButton(page).click();
+    // The tap was taken: the button says a login is under way, and still takes a second tap.
+    await expect(loginButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(loginButton(page).locator('.kiv-button-ring')).toBeVisible();
     await loginButton(page).click();
     await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
     await expect(page).toHaveURL(/\/appHome$/);

@@ -324,8 +324,16 @@ export default function Login() {
 <SafeHtml className={red ? 'kiv-login-feedback' : undefined} html={errorText} />
               ) : null}
             </div>
-            <button type="button" className="kiv-outline-button" data-action="login" onClick={() => void _showWelcome()}>
+            {/* While a login runs the button says so, and a second tap is still taken. */}
+            <button
+              type="button"
+              className="kiv-outline-button"
+              data-action="login"
+              aria-busy={running > 0 ? true : undefined}
+              onClick={() => void _showWelcome()}
+            >
               Login
+              {running > 0 ? <span className="kiv-button-ring" aria-hidden="true" /> : null}
             </button>
             <div className="kiv-login-gap" />
             <p className="kiv-title-medium">
