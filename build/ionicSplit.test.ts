@@ -79,6 +79,11 @@ describe('the split of the pinned @ionic/react', () => {
     }
   });
 
+  it('a button brings the ripple effect it draws, which a press would otherwise find undefined', () => {
+    const first = chunks.filter((c) => c.isEntry).map((c) => c.code).join('\n');
+    expect(defines(first, 'ion-ripple-effect')).toBe(true);
+  });
+
   it("keeps the router's machinery with the screen that has the router", () => {
     const first = chunks.filter((c) => c.isEntry).map((c) => c.code).join('\n');
     const later = chunks.filter((c) => !c.isEntry).map((c) => c.code).join('\n');
@@ -91,7 +96,7 @@ describe('the split of the pinned @ionic/react', () => {
 
   it('leaves out the components nobody uses, and the iOS styles', () => {
     const all = chunks.map((c) => c.code).join('\n');
-    for (const tag of ['ion-datetime', 'ion-select', 'ion-nav', 'ion-toast']) expect(defines(all, tag), tag).toBe(false);
+    for (const tag of ['ion-datetime', 'ion-select', 'ion-nav', 'ion-toast', 'ion-card', 'ion-item']) expect(defines(all, tag), tag).toBe(false);
     expect(all).toMatch(/ios: ""/);
     expect(all).not.toMatch(/ios: "[^"]/);
   });

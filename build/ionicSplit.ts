@@ -82,6 +82,20 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     return text;
   };
 
+  // A routing wrapper (button, item...) defines only its own element; the whole module, loaded at
+  // once, defined the ripple effect and the icon those draw through its other wrappers. Split off,
+  // the wrapper defines its element with the component's own definer, which brings them along
+  // (a button pressed with an undefined ripple inside throws).
+  const withDependencies = (wrapper: string) => {
+    const m = /^(const \w+ = \/\*@__PURE__\*\/ )(createRoutingComponent\('[\w-]+', ([\w$]+)\));$/.exec(wrapper);
+    if (!m) return wrapper;
+    const from = imported.get(m[3] ?? '')?.[1];
+    if (!from) throw new Error(`ionic-react-split: no import for ${m[3]} of a routing wrapper`);
+    const definer = `define${m[3]?.replace(/\$\d*$/, '')}$0`;
+    imported.set(definer, ['defineCustomElement', from]);
+    return `${m[1]}(() => {\n    ${definer}();\n    return ${m[2]};\n})();`;
+  };
+
   // Split-off module -> its text and the names it exports.
   const parts = new Map<string, { text: string; exports: string[] }>();
 
@@ -92,7 +106,7 @@ export function ionicReactSplit({ source = readFileSync(ionicReactEntry, 'utf8')
     const name = m[1] ?? '';
     if (m[0].includes('createInlineOverlayComponent(')) overlayWrappers.push(m[0]);
     // Used elsewhere in the module (IonTab by IonTabs): it must stay one object.
-    if (unusedBeside(name, m[0])) parts.set(name, { text: m[0], exports: [name] });
+    if (unusedBeside(name, m[0])) parts.set(name, { text: withDependencies(m[0]), exports: [name] });
   }
   for (const kind of ['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent']) {
     if (![...parts.values()].some((p) => p.text.includes(` ${kind}(`))) {
