@@ -1,8 +1,9 @@
 // The date picker dialog's content: loaded with the first form that asks for a date.
 import { IonButton, IonDatetime } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
+import { mendIonicParts } from './ionicParts';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -38,9 +39,12 @@ function DatePickerForm({
 }) {
   const lang = KivLang.get();
   const [value, setValue] = useState(() => isoDay(clampDay(initial, first, last)));
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => (picker.current ? mendIonicParts(picker.current) : undefined), []);
   return (
     <>
       <IonDatetime
+        ref={picker}
         presentation="date"
         locale={User.get().indLocale.replace('_', '-')}
         firstDayOfWeek={1}
