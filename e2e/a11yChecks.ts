@@ -101,9 +101,11 @@ export async function expectReadableAtDoubleText(page: Page, content = page.loca
  * What hides part of the screen at a small width or a large text, within the shown content:
  * a label or title cut short (its box hides the rest of its text), a word broken across lines
  * although it would fit on one, and a control that something else lies on (at its centre the
- * page finds another element). Controls scrolled out of their scrolling box do not count.
+ * page finds another element). Controls scrolled out of their scrolling box do not count, nor
+ * those scrolled under the page's bar or footer, unless the content is scrolled to its end:
+ * `edge` "top" or "bottom" (else "between"), where nothing can be scrolled out from under them.
  */
-export function layoutProblems(): string[] {
+export function layoutProblems(edge: string = 'between'): string[] {
   const problems = new Set<string>();
   const shownIn = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const parent = (n: Node): Element | null => {
@@ -232,7 +234,7 @@ export function layoutProblems(): string[] {
     }
     if (clipped) continue;
     // Scrolled under the page's bar or footer.
-    if (!host.closest('ion-header, ion-footer, .kiv-login-header') && (y < barBottom || y > footerTop)) continue;
+    if (!host.closest('ion-header, ion-footer, .kiv-login-header') && ((y < barBottom && edge !== 'top') || (y > footerTop && edge !== 'bottom'))) continue;
     let hit: Element | null = document.elementFromPoint(x, y);
     while (hit?.shadowRoot) {
       const inner = hit.shadowRoot.elementFromPoint(x, y);

@@ -235,12 +235,15 @@ test.describe('at 320 px, with the text at 100% and 200%', () => {
           ? page.locator('ion-menu ion-content')
           : page.locator('.kiv-route-page:not(.kiv-route-hidden) ion-content:not(.bk-tab-hidden, .acc-tab-hidden, .pg-tab-hidden)').last();
         const height = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
-        for (let y = 0, shot = 0; y < height; y += 400, shot++) {
+        // From the top, a screen at a time, and the very end.
+        const stops = [...Array(Math.ceil(height / 400)).keys()].map((i) => i * 400).concat(height);
+        for (const [shot, y] of stops.entries()) {
           await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y, 0), y);
           await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
           // To be looked at: what a student sees.
           await page.screenshot({ path: `${info.project.outputDir}/at-320px/${slug(s.name)}-${size.replace('%', '')}-${shot}.png` });
-          const problems = [...(await page.evaluate(layoutProblems)), ...(await page.evaluate(textProblems))];
+          const edge: string = y === 0 ? 'top' : y === height ? 'bottom' : 'between';
+          const problems = [...(await page.evaluate(layoutProblems, edge)), ...(await page.evaluate(textProblems))];
           expect.soft(problems, `scrolled to ${y}`).toEqual([]);
         }
       });
