@@ -2,14 +2,17 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-// Rewrites @ionic/react's built code so that each screen carries its own
-// components; an upgrade of @ionic/react can break it (see the file).
-import { ionicComponent, ionicReactSplit } from './build/ionicSplit';
 // The login screen in index.html, rendered at build time from its component.
 import { prerenderLogin } from './build/prerender';
 // The page policy inside the apps' web view (VITE_NATIVE=1 builds only).
 import { nativeContentSecurityPolicy } from './build/nativeCsp';
 import { VitePWA } from 'vite-plugin-pwa';
+// The .br and .gz copies beside each text file, which the web server sends.
+import { precompress } from './build/precompress';
+
+// Ionic's component modules define custom elements when asked to, not on
+// import: declared free of side effects, the ones no screen uses drop out.
+const ionicComponent = /[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 const ioniconsIcons = realpathSync(fileURLToPath(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url)));
 const ICONS = '\0icons-for:';
@@ -38,7 +41,6 @@ function iconsPerImporter(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    ionicReactSplit(),
     iconsPerImporter(),
     prerenderLogin(),
     nativeContentSecurityPolicy(),
@@ -59,6 +61,7 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',
@@ -67,6 +70,11 @@ export default defineConfig({
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Ionic React builds its wrappers at the top of its module with these, some calls not
+        // marked pure: the wrappers no screen uses then drop out with their components.
+        // (propertyReadSideEffects: false would drop a few more, and also the app's own
+        // forced style flushes, such as `void screen.offsetHeight`.)
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.createContext', 'React.memo'],
       },
     },
   },

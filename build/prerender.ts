@@ -139,7 +139,7 @@ async function renderWithVite(root: string, mode: string): Promise<{ markup: str
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     // Ionic's packages are ES modules with imports Node itself does not resolve.
-    ssr: { noExternal: ['@ionic/react', '@ionic/core', 'ionicons', '@stencil/core'] },
+    ssr: { noExternal: ['@ionic/core', 'ionicons', '@stencil/core'] },
   });
   try {
     const page = (await server.ssrLoadModule('/build/loginPage.tsx')) as typeof import('./loginPage');

@@ -173,6 +173,35 @@ test('a failed list says so and retries; a failed addition keeps the days; an ex
   await expect(from(page)).toHaveValue(day(300));
 });
 
+// A list the school sends as null, or leaves out, is an empty one: nothing failed.
+for (const [name, body] of [
+  ['null', { status: { statusCode: '0', status: 'ok' }, content: null, messages: { alert: { header: '', message: '' } } }],
+  ['missing', { status: { statusCode: '0', status: 'ok' }, messages: { alert: { header: '', message: '' } } }],
+] as const) {
+  test(`a list answer whose content is ${name} shows that no absences are planned`, async ({ page, stack }) => {
+    await logInAndKeepCredentials(page, stack, 'demo');
+    await stack.fault({ module: 'absence', action: 'getAbsences', kind: 'body', status: 200, body });
+    await page.goto(`${stack.url}/userInfo?tab=4`);
+    await expect(shown(page).getByText('Op dit moment is er geen afwezigheid gepland')).toBeVisible();
+    await expect(shown(page).getByText('Dit kon niet worden geladen.')).toHaveCount(0);
+    await expect(shown(page).getByRole('button', { name: 'Opnieuw proberen' })).toHaveCount(0);
+  });
+}
+
+test('an absence wholly in the past is refused by the school with its message, and not listed', async ({ page, stack }) => {
+  await openAbsence(page, stack, 'demo');
+  await from(page).fill(day(-10));
+  await until(page).fill(day(-3));
+  await stack.clearRequests();
+  await submit(page).click();
+  await expect(alertDialog(page)).toContainText('Deze periode ligt helemaal in het verleden.');
+  expect((await sent(stack, 'addStudentAbsence')).length).toBe(1);
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(spinners(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveText([`${day(30)}  ${day(44)}`, `${day(90)}  ${day(97)}`]);
+  await expect(from(page)).toHaveValue(day(-10));
+});
+
 for (const [user, theme] of [
   ['demo', 'light'],
   ['lisa', 'dark'],

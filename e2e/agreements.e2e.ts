@@ -78,6 +78,27 @@ test('agreeing before opening is refused; after opening and coming back it is se
   await expect(view.getByRole('button', { name: /^Tik om akkoord/ })).toHaveCount(0);
 });
 
+test('the state is fetched again each time the tab is shown, a tab switch included', async ({ page, stack }) => {
+  await openAgreements(page, stack, 'lisa');
+  const tabButton = (label: string) => page.locator('ion-segment-button').filter({ hasText: label });
+  await expect(spinners(page)).toHaveCount(0);
+  for (let round = 1; round <= 2; round++) {
+    await stack.clearRequests();
+    await tabButton('Wachtwoord').click();
+    await expect(page.locator('ion-content.acc-tab:not(.acc-tab-hidden)').getByLabel('Huidig wachtwoord')).toBeVisible();
+    await tabButton('Overeenkomsten').click();
+    await expect.poll(async () => (await sent(stack, 'getAgreements')).length).toBe(1);
+    await expect(spinners(page)).toHaveCount(0);
+    await expect(shown(page).getByRole('button', { name: 'Privacyverklaring openen' })).toBeVisible();
+  }
+  // A hidden tab asks nothing: the other tabs' work is theirs alone.
+  await stack.clearRequests();
+  await tabButton('NAW gegevens').click();
+  await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText(/NAW gegevens/);
+  await page.waitForLoadState('networkidle');
+  expect(await sent(stack, 'getAgreements')).toEqual([]);
+});
+
 test('an agreement the school entered says so', async ({ page, stack }) => {
   await openAgreements(page, stack, 'tom');
   await expect(shown(page).getByText(/^Akkoord gegeven op: \d\d-\d\d-\d{4} \(akkoord ingevoerd door de rijschool\)$/)).toHaveCount(1);

@@ -130,7 +130,7 @@ test('cancelling shows the school terms and cancels the lesson on the button', a
   expect((await sent(stack))[0]?.params.map(([n]) => n)).toEqual(['action', 'idAppointment', 'cancelBookingIdTransaction']);
 });
 
-test('a lesson the school will not let go: the button only closes the sheet and nothing is sent', async ({
+test('a lesson the school will not let go: the button asks the school, which says why, and the lesson stays', async ({
   page,
   stack,
 }) => {
@@ -140,10 +140,12 @@ test('a lesson the school will not let go: the button only closes the sheet and 
   await expect(sheet(page)).toContainText('deze les begint eerder');
   await stack.clearRequests();
   await sheet(page).getByRole('button', { name: 'Afspraak annuleren' }).click();
+  await expect(alertDialog(page)).toContainText('Je kunt een les tot 24 uur voor aanvang annuleren; deze les begint eerder.');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  await expect(alertDialog(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(7);
-  expect(await stack.requests()).toEqual([]);
+  await expect(spinners(page)).toHaveCount(0);
+  expect((await sent(stack)).map((r) => r.action)).toEqual(['DELETE', 'okAndAvailable', 'current']);
 });
 
 test('which actions each lesson offers', async ({ page, stack }) => {
@@ -256,8 +258,18 @@ test('lisa: the conditions before booking, the pages they open, and the pick-up 
     await expect.poll(async () => (await sent(stack, 'bookings')).map((r) => r.action).sort()).toEqual(['current', 'okAndAvailable']);
   }
 
+  // Nothing chosen: the tap says why and sends nothing.
+  await stack.clearRequests();
+  await tab.getByRole('button', { name: 'Ophaallocatie opslaan' }).click();
+  await expect(tab.getByText('Kies eerst een ophaallocatie')).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Kies een ophaallocatie' })).toHaveAccessibleDescription('Kies eerst een ophaallocatie');
+  await expect(spinners(page)).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(await stack.requests()).toEqual([]);
+
   await tab.locator('ion-select').click();
   await page.locator('ion-popover').getByText('Zernike Campus').click();
+  await expect(tab.getByText('Kies eerst een ophaallocatie')).toHaveCount(0);
   await expect(tab.locator('ion-select')).toContainText('Zernike Campus');
   await stack.clearRequests();
   await tab.getByRole('button', { name: 'Ophaallocatie opslaan' }).click();

@@ -112,14 +112,18 @@ test.describe('the login form', () => {
     await expect(page).toHaveURL(/\/appHome$/);
   });
 
-  test('pressing "Login" twice quickly opens one home screen', async ({ page, stack }) => {
+  test('"Login" shows it is busy; pressing it twice quickly opens one home screen', async ({ page, stack }) => {
     await stack.fault({ module: 'gateway', action: 'login', kind: 'slow', delayMs: 1500, count: 2 });
     await page.goto(stack.url + '/');
     await userField(page).fill('demo');
     await passwordField(page).fill(DEMO_PASSWORD);
     const answers: Promise<unknown>[] = [];
     page.on('request', (r) => void (/[?&]query=login\b/.test(r.url()) && answers.push(r.response())));
+    await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true');
     await loginButton(page).click();
+    // The tap was taken: the button says a login is under way, and still takes a second tap.
+    await expect(loginButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(loginButton(page).locator('.kiv-button-ring')).toBeVisible();
     await loginButton(page).click();
     await expect.poll(async () => (await loginRequests(stack)).length).toBe(2);
     await expect(page).toHaveURL(/\/appHome$/);
@@ -186,40 +190,44 @@ test.describe('opening the screen', () => {
 });
 
 test.describe('forgotten password', () => {
-  test('an address that is not one shows "Enter valid email" and sends nothing', async ({ page, stack }) => {
-    await page.goto(stack.url + '/');
-    await page.getByLabel('email').fill('niet-een-adres@');
-    await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
-    await expect(page.getByText('Gebruik geldig email adres')).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect((await stack.requests()).filter((r) => r.module === 'gateway')).toEqual([]);
-    await expect(page.getByText('Wachtwoord is aangevraagd')).toHaveCount(0);
-    await expect(page.getByLabel('email')).toHaveValue('niet-een-adres@');
-  });
-
-  for (const address of ['', 'leerling@example.nl']) {
-    test(`"${address}" is sent, with the message bar at once and the server's answer after`, async ({ page, stack }) => {
+  // An empty address is no address either.
+  for (const address of ['niet-een-adres@', '']) {
+    test(`"${address}" shows "Enter valid email" and sends nothing`, async ({ page, stack }) => {
       await page.goto(stack.url + '/');
       await page.getByLabel('email').fill(address);
       await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
-      const bar = page.locator('ion-toast').filter({ hasText: 'Wachtwoord is aangevraagd' });
-      await expect(bar).toBeVisible();
-      expect(await bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
-      const dialog = page.getByRole('alertdialog');
-      await expect(dialog).toContainText('Alert');
-      await expect(dialog).toContainText('If this address is known to us, a new password has been sent.');
-      const sent = (await stack.requests()).filter((r) => r.module === 'gateway');
-      expect(sent.map((r) => r.params)).toEqual([
-        [
-          ['query', 'forgottenPassword'],
-          ['indEmail', address],
-        ],
-      ]);
-      await dialog.getByRole('button', { name: 'Ok' }).click();
-      await expect(dialog).toHaveCount(0);
-      // The bar goes by itself after a while, and the screen stays.
-      await expect(bar).toHaveCount(0, { timeout: 8000 });
+      await expect(page.getByText('Gebruik geldig email adres')).toBeVisible();
+      await expect(page.getByLabel('email')).toHaveAccessibleDescription('Gebruik geldig email adres');
+      await page.waitForLoadState('networkidle');
+      expect((await stack.requests()).filter((r) => r.module === 'gateway')).toEqual([]);
+      await expect(page.getByText('Wachtwoord is aangevraagd')).toHaveCount(0);
       await expect(page.getByLabel('email')).toHaveValue(address);
     });
   }
+
+  test('an address is sent, with the message bar at once and the server\'s answer in its place after', async ({ page, stack }) => {
+    const address = 'leerling@example.nl';
+    // The answer waits a moment, so that the bar is seen before it.
+    await stack.fault({ module: 'gateway', action: 'forgottenPassword', kind: 'slow', delayMs: 1500 });
+    await page.goto(stack.url + '/');
+    await page.getByLabel('email').fill(address);
+    await page.getByRole('button', { name: 'Wachtwoord sturen' }).click();
+    const bar = page.locator('ion-toast').filter({ hasText: 'Wachtwoord is aangevraagd' });
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => el.classList.contains('ion-color-primary'))).toBe(true);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Alert');
+    await expect(dialog).toContainText('If this address is known to us, a new password has been sent.');
+    await expect(bar).toHaveCount(0);
+    const sent = (await stack.requests()).filter((r) => r.module === 'gateway');
+    expect(sent.map((r) => r.params)).toEqual([
+      [
+        ['query', 'forgottenPassword'],
+        ['indEmail', address],
+      ],
+    ]);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel('email')).toHaveValue(address);
+  });
 });

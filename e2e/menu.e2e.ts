@@ -69,6 +69,31 @@ test('the language switch: a new home in English alone on the stack, "en_GB" sen
   expect((await sent(stack, 'user', 'updateUserData'))[0]?.params.at(-1)).toEqual(['indLocale', 'nl_NL']);
 });
 
+test('the dates follow the new language at once, also when the update of the details does not get through', async ({
+  page,
+  stack,
+}) => {
+  const dutchDay = /maandag|dinsdag|woensdag|donderdag|vrijdag|zaterdag|zondag/;
+  const englishDay = /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), \d+ [A-Z][a-z]+ \d{4} \d\d:\d\d$/;
+  await logInAndKeepCredentials(page, stack, 'demo');
+  await expect(home(page).locator('.home-next-subtitle')).toContainText(dutchDay);
+  // The update that sends the language never arrives: the dates must not wait for it.
+  await stack.fault({ module: 'user', action: 'updateUserData', kind: 'drop' });
+  await openMenu(page);
+  await menu(page).getByRole('radio', { name: 'EN' }).check();
+  await expect(home(page).getByRole('button', { name: '7 appointments booked' })).toBeVisible();
+  await expect.poll(async () => (await sent(stack, 'user', 'updateUserData')).length).toBe(1);
+  await expect(home(page).locator('.home-next-subtitle')).toHaveText(englishDay);
+  await expect(home(page).locator('.home-comment-date').first()).toHaveText(/^\d+ [A-Z][a-z]{2,3} \d{4}$/);
+
+  // The bookings page formats in English too.
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Bookings' }).click();
+  const first = page.locator('ion-content.bk-tab:not(.bk-tab-hidden) ion-item.bk-row').first();
+  await expect(first).toContainText(/(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), /);
+  await expect(first).not.toContainText(dutchDay);
+});
+
 test('unsaved edits of the details form go along with a language switch from the menu', async ({ page, stack }) => {
   await logInAndKeepCredentials(page, stack, 'demo');
   await page.goto(`${stack.url}/userInfo?tab=0`);

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { precompressDir } from '../build/precompress';
 import { type RunningStack, startStack } from '../server/stack';
 import { credentialsStored, DEMO_PASSWORD, expect, test, WEB_ROOT } from './fixtures';
 
@@ -53,8 +54,9 @@ test('the service worker keeps every file of the build, but the PDF worker, and 
     await keptForOffline(page);
     // The home screen's loads and the logo have gone through the relay meanwhile.
     await expect(page.locator('.home-page')).toBeVisible();
+    // The .br and .gz copies are the same files in another encoding: the server's, not the app's.
     const expected = readdirSync(join(WEB_ROOT, 'assets'))
-      .filter((f) => !f.startsWith('pdf.worker'))
+      .filter((f) => !f.startsWith('pdf.worker') && !/\.(br|gz)$/.test(f))
       .map((f) => `/assets/${f}`);
     await expect.poll(async () => (await cachedUrls(page)).filter((u) => u.startsWith('/assets/'))).toEqual(expected.sort());
     const all = await cachedUrls(page);
@@ -120,6 +122,8 @@ test('a new build is what the next start shows, online and then offline', async 
     const revised = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1' + 'b'.repeat(32) + '$2');
     expect(revised).not.toBe(sw);
     writeFileSync(join(dir, 'sw.js'), revised);
+    // As the build does, or the server would still send the old copies.
+    await precompressDir(dir);
 
     const buildB = page.locator('meta[name="kiv-build"]');
     await page.reload();

@@ -12,6 +12,8 @@ const invoice = (page: Page, number: string) => invoices(page).getByRole('listit
 const payButton = (page: Page, scope = checkout(page)) => scope.locator('button.fin-checkout-button');
 const tabButton = (page: Page, label: string) => page.locator('ion-segment-button').filter({ hasText: label });
 const MINIMUM = 'Het minimale bedrag voor een online betaling is €1,00';
+/** What the shown tab says of the payment that was started. */
+const outcome = (page: Page) => page.locator('.bk-tab:not(.bk-tab-hidden) .fin-outcome');
 
 async function openPayments(page: Page, stack: Stack, user: string, tab = 0) {
   await logInAndKeepCredentials(page, stack, user);
@@ -121,15 +123,17 @@ test('while a payment is open, a second start and a cancel of its lesson get the
   await rows(page).filter({ hasText: 'Autorijles, 60 minuten' }).getByRole('button', { name: 'Afspraak annuleren' }).click();
   await expect(sheet(page)).toContainText('Er loopt al een betaling van deze les. Rond die eerst af of annuleer die op de betaalpagina');
   await sheet(page).getByRole('button', { name: 'Afspraak annuleren' }).click();
+  await expect(alertDialog(page)).toContainText('Er loopt al een betaling van deze les.');
+  await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(3);
-  expect(await sent(stack, 'DELETE')).toEqual([]);
+  expect(await sent(stack, 'DELETE')).toHaveLength(1);
   expect(await sent(stack, 'startIdealPayment')).toHaveLength(2);
   expect(pages).toBe(0);
 
   // The page that is open charges what it showed, once.
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await backToForeground(page);
   await expect(rows(page)).toHaveCount(1);
@@ -142,8 +146,8 @@ test('paying on the provider’s page, then back in the app, the basket has been
   const provider = await startPayment(page);
   expect(provider.url().startsWith(`${stack.schoolUrl}/__pay/`)).toBe(true);
   await expect(provider.locator('.amount')).toHaveText('€ 130,00');
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await stack.clearRequests();
   await backToForeground(page);
@@ -151,17 +155,38 @@ test('paying on the provider’s page, then back in the app, the basket has been
   await expect(rows(page)).toContainText('Lespakket 10 autorijlessen');
   await expect.poll(async () => (await stack.requests()).map((r) => r.action).sort()).toEqual(['getOpenInvoices', 'getOpenTransactions']);
   await expect(checkout(page)).toContainText(MINIMUM);
+  await expect(outcome(page)).toHaveText('Je betaling is ontvangen.');
+  // Told once: closed, it stays away, also on a new visit.
+  await outcome(page).getByRole('button', { name: 'Bericht sluiten' }).click();
+  await expect(outcome(page)).toHaveCount(0);
+  await page.reload();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(outcome(page)).toHaveCount(0);
+});
+
+test('the provider’s way back opens the app’s payments page, which says the payment was received', async ({ page, stack }) => {
+  await openPayments(page, stack, 'demo');
+  const provider = await startPayment(page);
+  // Before the student decides, the app in its own tab does not guess.
+  await expect(provider.getByRole('button', { name: 'Betalen' })).toBeVisible();
+  await expect(provider.getByRole('link', { name: 'Terug naar de app' })).toHaveCount(0);
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await provider.getByRole('link', { name: 'Terug naar de app' }).click();
+  await expect(provider).toHaveURL(`${stack.url}/payments?tab=0`);
+  await expect(outcome(provider)).toHaveText('Je betaling is ontvangen.');
+  await expect(rows(provider)).toHaveCount(1);
 });
 
 test('cancelling on the provider’s page leaves the basket as it was', async ({ page, stack }) => {
   await openPayments(page, stack, 'demo');
   const provider = await startPayment(page);
-  await provider.getByRole('button', { name: 'Cancel' }).click();
-  await expect(provider.getByRole('status')).toContainText('cancelled');
+  await provider.getByRole('button', { name: 'Annuleren' }).click();
+  await expect(provider.getByRole('status')).toContainText('Deze betaling is geannuleerd');
   await provider.close();
   await backToForeground(page);
   await expect(rows(page)).toHaveCount(3);
   await expect(checkout(page)).toContainText('Totaal € 130,00');
+  await expect(outcome(page)).toHaveText('Je betaling is niet afgerond: de artikelen staan nog in je winkelmandje.');
 });
 
 test('a school without online payment: the total to pay at the school, nothing to choose', async ({ page, stack }) => {
@@ -196,11 +221,15 @@ test('open invoices first: the basket is blocked while the invoice stays payable
     ['paymentAmount', '20.0'],
     ['issuerId', 'ideal_RABONL2U'],
   ]);
-  await provider.getByRole('button', { name: 'Pay' }).click();
-  await expect(provider.getByRole('status')).toContainText('Payment received');
+  // Back while the provider's page still waits: the payment is still open.
+  await backToForeground(page);
+  await expect(outcome(page)).toHaveText('Je betaling staat nog open. Rond die af op de betaalpagina.');
+  await provider.getByRole('button', { name: 'Betalen' }).click();
+  await expect(provider.getByRole('status')).toContainText('Je betaling is ontvangen');
   await provider.close();
   await backToForeground(page);
   await expect(page.getByText('Geen openstaande facturen')).toBeVisible();
+  await expect(outcome(page)).toHaveText('Je betaling is ontvangen.');
   await tabButton(page, 'Winkelmandje').click();
   await expect(checkout(page)).toContainText('Totaal € 290,00');
 });

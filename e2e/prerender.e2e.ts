@@ -219,10 +219,20 @@ test.describe('from the tap on "Login" to a complete home screen', () => {
     page.on('requestfinished', done);
     page.on('requestfailed', done);
     const inFlight = () => [...spans.values()].filter((s) => s.end === Infinity).map((s) => s.path);
-    // Every answer of the school takes a while, as over a phone's network: requests that do
-    // not wait for each other overlap, while one that waits for another starts after it.
+    // After the tap the school's requests are held until the test lets them go: requests
+    // that do not wait for each other are all held at once, one that waits for another
+    // cannot start while that one is held.
+    let holding = false;
+    const held: { path: string; release: () => void }[] = [];
+    const heldPaths = () => held.map((h) => h.path);
+    const releaseHeld = () => {
+      for (const h of held.splice(0)) h.release();
+    };
     await page.route('**/relay/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      if (holding) {
+        const url = new URL(route.request().url());
+        await new Promise<void>((release) => held.push({ path: url.pathname + url.search, release }));
+      }
       await route.continue();
     });
 
@@ -232,7 +242,22 @@ test.describe('from the tap on "Login" to a complete home screen', () => {
     // The student has typed for a while: what the screen fetched meanwhile has arrived.
     await expect.poll(inFlight).toEqual([]);
     const tap = ++tick;
+    holding = true;
     await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(heldPaths).toEqual([expect.stringMatching(/^\/relay\/serverSide\/KivM\/kivMGateway\.php\?query=login&/)]);
+    releaseHeld();
+    // Once the login has answered, the two home loads and the logo are under way together.
+    await expect
+      .poll(heldPaths)
+      .toEqual(
+        expect.arrayContaining([
+          '/relay/serverSide/KivM/bookings/bookings.php?q=current',
+          expect.stringMatching(/^\/relay\/serverSide\/KivM\/user\/user\.php\?action=getFinanceSummary/),
+          '/relay/assets/images/appHomeLogos/1.gif',
+        ]),
+      );
+    holding = false;
+    releaseHeld();
 
     const home = page.locator('.home-page');
     await expect(home.locator('.home-sections > section')).toHaveCount(6);

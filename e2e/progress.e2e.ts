@@ -313,7 +313,7 @@ const STAND_IN = `
     setVolume(v) { log.calls.push('volume ' + v); log.volume = v; }
     getPlayerState() { return this.state; }
     getPlaybackQuality() { return 'hd720'; }
-    getPlaybackRate() { return 1.5; }
+    getPlaybackRate() { return this.rate === undefined ? 1.5 : this.rate; }
     getDuration() { return 212; }
     getVideoData() { return { video_id: this.opts.videoId, title: 'Rotonde op en af', author: 'Rijschool De Vaart' }; }
     getIframe() { return this.frame; }
@@ -355,7 +355,15 @@ test.describe('the video player', () => {
     await expect(p.locator('.yt-detail').filter({ hasText: 'Channel :' })).toHaveText('Channel : Rijschool De Vaart');
     await expect(p.locator('.yt-detail').filter({ hasText: 'Info :' })).toContainText('Let bij het oprijden op verkeer van links');
     await expect(p.locator('.yt-detail').filter({ hasText: 'Playback Quality :' })).toHaveText('Playback Quality : hd720');
-    await expect(p.locator('.yt-detail').filter({ hasText: 'Playback Rate :' })).toHaveText(/^Playback Rate : 1\.5x\s*$/);
+    // The rate as the decimal number it is.
+    for (const [rate, text] of [[1.5, '1.5'], [1.25, '1.25'], [0.75, '0.75'], [1, '1.0'], [2, '2.0']] as const) {
+      await page.evaluate((r) => {
+        const p = (window as unknown as { __yt: { player: { rate: number; fire(name: string): void } } }).__yt.player;
+        p.rate = r;
+        p.fire('onPlaybackRateChange');
+      }, rate);
+      await expect(p.locator('.yt-detail').filter({ hasText: 'Playback Rate :' })).toHaveText(`Playback Rate : ${text}x  `);
+    }
 
     await playButton.click();
     await expect(p.getByRole('button', { name: 'Pauzeren' })).toBeVisible();

@@ -81,7 +81,8 @@ test.describe('first start', () => {
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await page.waitForLoadState('networkidle');
     const names = scripts.map((s) => s.split('/').pop()!);
-    for (const later of [/^theme-/, /^RoutedApp-/, /^AppHome-/, /^Bookings-/, /pdf/i, /[Yy]outube|[Pp]layer/]) {
+    // Ionic's React layer (ionicBridge and what it imports) comes with the home screen's code.
+    for (const later of [/^theme-/, /^RoutedApp-/, /^AppHome-/, /^Bookings-/, /^ionicBridge-/, /pdf/i, /[Yy]outube|[Pp]layer/]) {
       expect(names.filter((n) => later.test(n)), String(later)).toEqual([]);
     }
   });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { axeViolations, expectReadableAtDoubleText } from './a11yChecks';
 import { DEMO_PASSWORD, credentialsStored, expect, logInAndKeepCredentials, test, type Stack } from './fixtures';
 
@@ -10,6 +10,21 @@ const tab = (page: Page, label: string) => page.locator('ion-segment-button').fi
 // The newest message bar: an earlier one may still be on its way out.
 const toast = (page: Page) => page.locator('ion-toast.kiv-toast').last();
 const NOT_SENT = 'Je wijziging kon niet worden verstuurd. Probeer het opnieuw.';
+const CHECK_FAILED = 'Controle mislukt, zie de rode tekst in het formulier voor meer informatie';
+const TOO_LONG = 'Te veel tekens';
+
+/** A field's counter and what is told to assistive technology as the text goes past the limit. */
+const fieldOf = (page: Page, label: string) => shown(page).locator('.acc-field').filter({ has: page.getByLabel(label, { exact: true }) });
+const counter = (page: Page, label: string) => fieldOf(page, label).locator('.acc-field-counter');
+const told = (page: Page, label: string) => fieldOf(page, label).getByRole('status');
+
+/** Pastes a text into a field from the clipboard, as a student does. */
+async function paste(page: Page, field: Locator, text: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field.click();
+  await field.press('ControlOrMeta+V');
+}
 
 async function openUserInfo(page: Page, stack: Stack, user: string, tabIndex = 0) {
   await logInAndKeepCredentials(page, stack, user);
@@ -94,11 +109,13 @@ test.describe('personal details', () => {
     await landline.fill('0301112233');
     await expect(form.getByText('Vul minimaal één telefoonnummer in')).toHaveCount(0);
 
-    // Shown in capitals, and no more than seven characters.
+    // Shown in capitals; a character past the limit is kept, and the field says it is too long.
     const postcode = form.getByLabel('Postcode');
     await postcode.fill('');
     await postcode.pressSequentially('1234ab99');
-    await expect(postcode).toHaveValue('1234AB9');
+    await expect(postcode).toHaveValue('1234AB99');
+    await expect(counter(page, 'Postcode')).toHaveText('8/7');
+    await expect(postcode).toHaveAccessibleDescription(new RegExp(TOO_LONG));
 
     const firstName = form.getByLabel('Voornaam');
     await firstName.fill('');
@@ -106,6 +123,102 @@ test.describe('personal details', () => {
     await expect(form.getByText('Verplicht veld')).toHaveCount(1);
     expect(await sent(stack, 'user', 'updateUserData')).toEqual([]);
   });
+
+  test('nothing typed or pasted is cut: a mobile number with its country code and a pasted town are kept, counted and refused', async ({
+    page,
+    stack,
+  }) => {
+    await openUserInfo(page, stack, 'demo');
+    const form = shown(page);
+    const mobile = form.getByLabel('Mobiel');
+    await mobile.fill('');
+    await mobile.pressSequentially('+31612345678');
+    await expect(mobile).toHaveValue('+31612345678');
+    await expect(counter(page, 'Mobiel')).toHaveText('12/10');
+    await expect(counter(page, 'Mobiel')).toHaveClass(/acc-field-over/);
+    await expect(told(page, 'Mobiel')).toHaveText(TOO_LONG);
+
+    const town = form.getByLabel('Woonplaats');
+    await town.fill('');
+    await paste(page, town, 'Nieuwerkerk aan den IJssel, Zuid-Holland');
+    await expect(town).toHaveValue('Nieuwerkerk aan den IJssel, Zuid-Holland');
+    await expect(counter(page, 'Woonplaats')).toHaveText('40/30');
+
+    await stack.clearRequests();
+    await form.getByRole('button', { name: 'Versturen' }).click();
+    await expect(toast(page)).toHaveAttribute('message', CHECK_FAILED);
+    // The mobile rule speaks for the mobile number; any other field says it is too long.
+    await expect(mobile).toHaveAccessibleDescription(/^Vul een geldig mobiel nummer in \(bijv. 0612345678\)/);
+    await expect(town).toHaveAccessibleDescription(new RegExp(`^${TOO_LONG}`));
+    await expect(mobile).toHaveValue('+31612345678');
+
+    // Back within the limits, the form sends what was typed.
+    await mobile.fill('0612345678');
+    await town.fill('Nieuwerkerk aan den IJssel');
+    await expect(form.locator('.kiv-field-error')).toHaveCount(0);
+    await expect(told(page, 'Woonplaats')).toHaveText('');
+    await town.press('Enter');
+    await expect(toast(page)).toHaveAttribute('message', 'Gegevens bijgewerkt');
+    const updates = await sent(stack, 'user', 'updateUserData');
+    expect(updates).toHaveLength(1);
+    expect([updates[0]?.get('indMobile'), updates[0]?.get('town')]).toEqual(['0612345678', 'Nieuwerkerk aan den IJssel']);
+  });
+
+  // The e-mail address's shape, and a Dutch postcode's for a student whose language is Dutch
+  // (the profile names no country). Refused texts first, each on its own; then what passes is sent.
+  const shapes: { user: string; refused: [label: string, typed: string, message: string][]; passed: [label: string, typed: string, param: string, sentAs: string][] }[] = [
+    {
+      user: 'demo',
+      refused: [
+        ['email', 'emma.deboer@example', 'Gebruik geldig email adres'],
+        ['email', 'emma deboer@example.nl', 'Gebruik geldig email adres'],
+        ['Postcode', '351AX', 'Vul een geldige postcode in (bijv. 1234AB)'],
+        ['Postcode', 'SW1A1AA', 'Vul een geldige postcode in (bijv. 1234AB)'],
+      ],
+      passed: [
+        ['email', 'e.de-boer@mail.example.nl', 'indEmail', 'e.de-boer@mail.example.nl'],
+        ['Postcode', '3511 ax', 'postcode', '3511 AX'],
+      ],
+    },
+    {
+      user: 'sam',
+      refused: [['email', 'sam.taylor@', 'Enter valid email']],
+      passed: [
+        ['email', 'sam.taylor@example.co.uk', 'indEmail', 'sam.taylor@example.co.uk'],
+        ['Postcode', 'sw1a1aa', 'postcode', 'SW1A1AA'],
+      ],
+    },
+  ];
+  for (const { user, refused, passed } of shapes) {
+    test(`e-mail and postcode shapes (${user}): ${refused.map(([, t]) => t).join(', ')} refused; ${passed.map(([, t]) => t).join(', ')} sent`, async ({
+      page,
+      stack,
+    }) => {
+      await openUserInfo(page, stack, user);
+      const form = shown(page);
+      const check = user === 'sam' ? 'Validation failed, check red text in form for more info' : CHECK_FAILED;
+      await stack.clearRequests();
+      for (const [label, typed, message] of refused) {
+        const field = form.getByLabel(label, { exact: true });
+        const before = await field.inputValue();
+        await field.fill(typed);
+        // Sent from the field (the message bar of the last try may lie over the button).
+        await field.press('Enter');
+        await expect(toast(page)).toHaveAttribute('message', check);
+        await expect(field).toHaveAccessibleDescription(new RegExp(`^${message.replace(/[().]/g, '\\$&')}`));
+        await expect(form.locator('.kiv-field-error')).toHaveCount(1);
+        await field.fill(before);
+        await expect(form.locator('.kiv-field-error')).toHaveCount(0);
+      }
+      expect(await sent(stack, 'user', 'updateUserData')).toEqual([]);
+
+      for (const [label, typed] of passed) await form.getByLabel(label, { exact: true }).fill(typed);
+      await form.getByRole('button', { name: /^(Versturen|Submit)$/ }).click();
+      await expect(toast(page)).toHaveAttribute('message', user === 'sam' ? 'Database updated' : 'Gegevens bijgewerkt');
+      const [update] = await sent(stack, 'user', 'updateUserData');
+      expect(passed.map(([, , param]) => update?.get(param))).toEqual(passed.map(([, , , sentAs]) => sentAs));
+    });
+  }
 
   test('unchanged data: "No changes made" and the screen closes, back where it was opened from', async ({ page, stack }) => {
     await logInAndKeepCredentials(page, stack, 'demo');
@@ -292,7 +405,7 @@ test.describe('message preferences', () => {
 });
 
 test.describe('password', () => {
-  test('rules: 7 characters refused, 8 pass, no 13th character, an empty current password; both eye buttons show both', async ({
+  test('rules: 7 characters refused, 8 to 12 pass, a 13th is kept and refused, an empty current password; both eye buttons show both', async ({
     page,
     stack,
   }) => {
@@ -305,11 +418,16 @@ test.describe('password', () => {
     await form.getByRole('button', { name: 'Versturen' }).click();
     await expect(form.getByText('Het wachtwoord moet minimaal 8 tekens lang zijn')).toBeVisible();
     await expect(form.getByText('Verplicht veld')).toBeVisible();
-    await expect(toast(page)).toHaveAttribute('message', 'Controle mislukt, zie de rode tekst in het formulier voor meer informatie');
+    await expect(toast(page)).toHaveAttribute('message', CHECK_FAILED);
     await next.press('End');
-    await next.pressSequentially('89abcdef');
+    await next.pressSequentially('89abc');
     await expect(next).toHaveValue('123456789abc');
     await expect(form.getByText('Het wachtwoord moet minimaal 8 tekens lang zijn')).toHaveCount(0);
+    await next.pressSequentially('d');
+    await expect(next).toHaveValue('123456789abcd');
+    await expect(form.getByText('Het wachtwoord mag maximaal 12 tekens lang zijn')).toBeVisible();
+    await next.press('Backspace');
+    await expect(form.getByText('Het wachtwoord mag maximaal 12 tekens lang zijn')).toHaveCount(0);
     expect(await sent(stack, 'user', 'changePassword')).toEqual([]);
 
     const eyes = form.getByRole('button', { name: 'Wachtwoord tonen' });
@@ -322,6 +440,34 @@ test.describe('password', () => {
     await eyes.nth(0).click();
     await expect(current).toHaveAttribute('type', 'password');
     await expect(next).toHaveAttribute('type', 'password');
+  });
+
+  test('a new password longer than 12 characters is kept whole, counted, told and refused: nothing is sent', async ({ page, stack }) => {
+    await openUserInfo(page, stack, 'kim', 2);
+    const form = shown(page);
+    const current = form.getByLabel('Huidig wachtwoord');
+    const next = form.getByLabel('Nieuw wachtwoord');
+    await paste(page, current, DEMO_PASSWORD);
+    await next.pressSequentially('MijnNieuwe!Wachtwoord1');
+    await expect(next).toHaveValue('MijnNieuwe!Wachtwoord1');
+    await expect(counter(page, 'Nieuw wachtwoord')).toHaveText('22/12');
+    await expect(counter(page, 'Nieuw wachtwoord')).toHaveClass(/acc-field-over/);
+    await expect(told(page, 'Nieuw wachtwoord')).toHaveText(TOO_LONG);
+    await expect(told(page, 'Huidig wachtwoord')).toHaveText('');
+    await stack.clearRequests();
+    await form.getByRole('button', { name: 'Versturen' }).click();
+    await expect(toast(page)).toHaveAttribute('message', CHECK_FAILED);
+    await expect(next).toHaveAccessibleDescription(/^Het wachtwoord mag maximaal 12 tekens lang zijn/);
+    await expect(next).toHaveAttribute('aria-invalid', 'true');
+    await expect(next).toHaveValue('MijnNieuwe!Wachtwoord1');
+    await expect(page).toHaveURL(/\/userInfo/);
+    expect(await sent(stack, 'user', 'changePassword')).toEqual([]);
+
+    // Pasted into the current password, a text past the limit is kept and refused too.
+    await current.fill('');
+    await paste(page, current, 'Rijles!2026-oud');
+    await expect(current).toHaveValue('Rijles!2026-oud');
+    await expect(current).toHaveAccessibleDescription(/^Het wachtwoord mag maximaal 12 tekens lang zijn/);
   });
 
   test('a change: the server message, a new home, and a new start logs in with the new password', async ({ page, stack }) => {
@@ -391,6 +537,10 @@ test.describe('accessibility', () => {
         for (const input of await shown(page).locator('input:not([readonly]):not([type=radio])').all()) await input.fill('');
         await shown(page).getByRole('button', { name: /Versturen|Submit/ }).click();
         await expect(shown(page).locator('.kiv-field-error').first()).toBeVisible();
+        expect(await axeViolations(page)).toEqual([]);
+        // A text past its limit: the counter in its marked state.
+        await shown(page).locator('input:not([readonly]):not([type=radio])').first().fill('x'.repeat(60));
+        await expect(shown(page).locator('.acc-field-over')).toHaveCount(1);
         expect(await axeViolations(page)).toEqual([]);
       }
       await expectReadableAtDoubleText(page, shown(page));

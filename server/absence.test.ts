@@ -82,6 +82,8 @@ describe('planned absences', () => {
     ['dates in another form', '2026-07-10', '2026-07-12', /dd-mm-jjjj/],
     ['a day that does not exist', '31-02-2030', '03-03-2030', /dd-mm-jjjj/],
     ['a missing date', typed(20), '', /dd-mm-jjjj/],
+    ['a period wholly in the past', typed(-10), typed(-3), /in het verleden/],
+    ['a period that ended yesterday', typed(-5), typed(-1), /in het verleden/],
   ])('refuses %s with an alert', async (_what, from, to, message) => {
     const c = await loggedIn(server.url, 'demo');
     const before = await list(c);
@@ -90,6 +92,12 @@ describe('planned absences', () => {
     expect(a.messages.alert.message).toMatch(message);
     expect(a.messages.alert.header).toBe('Afwezigheid niet opgeslagen');
     expect(await list(c)).toEqual(before);
+  });
+
+  it('takes a period that began in the past and ends today', async () => {
+    const c = await loggedIn(server.url, 'lisa');
+    expect((await add(c, typed(-3), typed(0))).messages.alert.message).toMatch(/opgeslagen/);
+    expect((await list(c)).some((r) => r.absenceTo.slice(0, 10) === localDate(dayStart(new Date())))).toBe(true);
   });
 
   it('deletes the student\'s own absence and no one else\'s', async () => {

@@ -1,4 +1,4 @@
-import { localIso } from './dates';
+import { localDate, localIso } from './dates';
 import { type ActionResult, type ModuleDef, type StudentContext, alertOnly, tr } from './module';
 
 interface AbsenceRow {
@@ -57,6 +57,17 @@ function addStudentAbsence(ctx: StudentContext): ActionResult {
         ctx,
         'De laatste dag van je afwezigheid moet na de eerste dag liggen.',
         'The last day of your absence must come after the first day.',
+      ),
+      tr(ctx, 'Afwezigheid niet opgeslagen', 'Absence not saved'),
+    );
+  }
+  // Planning looks ahead: a period that ended before today tells the school nothing.
+  if (to < localDate(ctx.now)) {
+    return alertOnly(
+      tr(
+        ctx,
+        'Deze periode ligt helemaal in het verleden. Geef alleen afwezigheid door die nog moet komen.',
+        'This period lies wholly in the past. Please tell us only about absences still to come.',
       ),
       tr(ctx, 'Afwezigheid niet opgeslagen', 'Absence not saved'),
     );

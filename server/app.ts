@@ -59,6 +59,8 @@ export interface SchoolServerOptions {
    * no web page the browser has open can use them.
    */
   testToken?: string;
+  /** The server's clock (sessions, dates), in ms since 1970; tests move their own. Default: the system clock. */
+  clock?: () => number;
 }
 
 /** Request bodies beyond this are refused (413): nothing the app sends comes near. */
@@ -80,12 +82,13 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
     if (opts.loadStudents) seedLoadStudents(db, opts.loadStudents, DEMO_PASSWORD);
   }
 
+  const clock = opts.clock ?? Date.now;
   const state: ServerState = {
     db,
-    sessions: new Sessions(opts.sessionIdleMs ?? 30 * 60_000, opts.sessionMaxAgeMs ?? 8 * 60 * 60_000),
+    sessions: new Sessions(opts.sessionIdleMs ?? 30 * 60_000, opts.sessionMaxAgeMs ?? 8 * 60 * 60_000, clock),
     push: new PushHub(),
     cookieName: opts.cookieName ?? 'PHPSESSID',
-    now: () => new Date(),
+    now: () => new Date(clock()),
   };
   const faults = opts.faults ? new FaultSwitch() : null;
   const byScript = new Map(MODULES.map((m) => [m.script, m]));
@@ -170,7 +173,7 @@ export function createSchoolServer(opts: SchoolServerOptions = {}) {
 
   registerAgreementDocuments(app, state, faults);
   registerInvoiceDocument(app, state, faults);
-  registerPaymentPage(app, db, state.now);
+  registerPaymentPage(app, state);
   registerSkillFiles(app, state, faults);
 
   // The development and test routes are never a page of anyone.

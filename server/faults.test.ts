@@ -64,12 +64,22 @@ describe('faults', () => {
     expect((await c.get('bookings', { q: 'current' })).status).toBe(200);
   });
 
-  it('answers slowly when asked', async () => {
+  it('answers slowly when asked: a request sent after the slow one is answered first', async () => {
     const c = await loggedIn(server.url, 'demo');
-    await fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 300 });
-    const t = Date.now();
-    expect((await c.get('bookings', { q: 'current' })).body.status.statusCode).toBe('0');
-    expect(Date.now() - t).toBeGreaterThanOrEqual(280);
+    await fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 500 });
+    const answered: string[] = [];
+    const send = async (name: string) => {
+      const a = await c.get('bookings', { q: 'current' });
+      answered.push(name);
+      return a.body.status.statusCode;
+    };
+    const slow = send('slow');
+    // The slow one has reached the server and taken the fault before the next one goes.
+    const bookings = async () => ((await (await control('requests', 'GET')).json()) as { module: string }[]).filter((r) => r.module === 'bookings');
+    await expect.poll(async () => (await bookings()).length).toBe(1);
+    expect(await send('after it')).toBe('0');
+    expect(await slow).toBe('0');
+    expect(answered).toEqual(['after it', 'slow']);
   });
 
   it('logs in without a cookie for nocookie', async () => {

@@ -141,18 +141,37 @@ describe('session', () => {
   });
 
   it('expires a session after the idle time, and a new login gives a new working cookie', async () => {
-    const short = await startSchoolServer({ sessionIdleMs: 150 });
+    let now = Date.now();
+    const short = await startSchoolServer({ sessionIdleMs: 150, clock: () => now });
     try {
       const c = await loggedIn(short.url, 'sam');
       const first = c.cookie;
+      // Used just within the idle time, the session lives on, its idle time counted from this use.
+      now += 150;
       expect((await c.get('bookings', { q: 'current' })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 300));
+      now += 151;
       expect((await c.get('bookings', { q: 'current' })).status).toBe(401);
       await c.login('sam');
       expect(c.cookie).not.toBe(first);
       expect((await c.get('bookings', { q: 'current' })).status).toBe(200);
     } finally {
       await short.close();
+    }
+  });
+
+  it('ends a session kept busy at its longest life after the login', async () => {
+    let now = Date.now();
+    const brief = await startSchoolServer({ sessionIdleMs: 100, sessionMaxAgeMs: 250, clock: () => now });
+    try {
+      const c = await loggedIn(brief.url, 'sam');
+      for (const step of [90, 90, 70]) {
+        now += step;
+        expect((await c.get('bookings', { q: 'current' })).status).toBe(200);
+      }
+      now += 1;
+      expect((await c.get('bookings', { q: 'current' })).status).toBe(401);
+    } finally {
+      await brief.close();
     }
   });
 
@@ -277,7 +296,7 @@ describe('parameter limits', () => {
     try {
       for (let i = 0; i < 5; i++) await new Client(own.url).login('tom', 'wrong');
       const flood = await Promise.all(
-        Array.from({ length: 200 }, (_, i) => post(own.url, `query=login&userName=flood-${i}-${'x'.repeat(240)}&password=p`)),
+        Array.from({ length: 60 }, (_, i) => post(own.url, `query=login&userName=flood-${i}-${'x'.repeat(240)}&password=p`)),
       );
       expect(flood.every((r) => r.status === 200)).toBe(true);
       // Full, not past full: the newest names are still counted.

@@ -103,6 +103,11 @@ export interface ServerState {
   push: PushHub;
   cookieName: CookieName;
   now: () => Date;
+  /**
+   * The app's own address, where the payment page sends the student back (a
+   * provider's return address); unknown when the app is served elsewhere.
+   */
+  appAddress?: string;
 }
 
 export interface PublicContext {

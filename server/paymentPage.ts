@@ -6,7 +6,7 @@
 import type { Hono } from 'hono';
 import { dayStart, localDate, localIso } from './dates';
 import type { Db } from './db';
-import { escapeHtml } from './module';
+import { escapeHtml, type ServerState } from './module';
 import { packageItems } from './packages';
 import { type BasketItemRow, ISSUERS, cents, openSince, paymentItemIds } from './payments';
 
@@ -113,16 +113,39 @@ function payBasket(db: Db, p: PaymentRow, items: BasketItemRow[], now: Date): vo
 
 const euro = (x: number) => `€ ${cents(x).toFixed(2).replace('.', ',')}`;
 
-function page(title: string, body: string, status = 200): Response {
+type Lang = 'nl' | 'en';
+
+/** The page's texts, in the student's language. */
+const TEXTS = {
+  notFound: { nl: 'Betaling niet gevonden', en: 'Payment not found' },
+  notFoundBody: { nl: 'Deze betaling bestaat niet.', en: 'This payment does not exist.' },
+  badRequest: { nl: 'Ongeldig verzoek', en: 'Bad request' },
+  title: { nl: 'iDEAL-betaling aan', en: 'iDEAL payment to' },
+  invoice: { nl: 'Factuur', en: 'Invoice' },
+  deposit: { nl: 'Aanbetaling voor je winkelmandje', en: 'Deposit for your shopping basket' },
+  basket: { nl: 'Winkelmandje', en: 'Shopping basket' },
+  item: { nl: 'artikel', en: 'item' },
+  items: { nl: 'artikelen', en: 'items' },
+  bank: { nl: 'Bank', en: 'Bank' },
+  pay: { nl: 'Betalen', en: 'Pay' },
+  cancel: { nl: 'Annuleren', en: 'Cancel' },
+  paid: { nl: 'Betaling ontvangen', en: 'Payment received' },
+  paidBody: { nl: 'Je betaling is ontvangen.', en: 'Your payment has been received.' },
+  cancelled: { nl: 'Betaling geannuleerd', en: 'Payment cancelled' },
+  cancelledBody: { nl: 'Deze betaling is geannuleerd.', en: 'This payment has been cancelled.' },
+  back: { nl: 'Terug naar de app', en: 'Back to the app' },
+} as const;
+
+function page(lang: Lang, title: string, body: string, status = 200): Response {
   const html =
-    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    `<!DOCTYPE html><html lang="${lang}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(title)}</title><style>` +
     'body{font-family:system-ui,sans-serif;margin:0;background:#f4f4f7;color:#1b1b1f}' +
     'main{max-width:28rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px}' +
     'h1{font-size:1.4rem}.amount{font-size:2rem;font-weight:700;margin:.5rem 0 1.5rem}' +
-    'form{display:flex;gap:1rem;flex-wrap:wrap}button{font-size:1.1rem;padding:.75rem 1.5rem;border-radius:8px;border:2px solid #0a3d91;cursor:pointer}' +
-    '.pay{background:#0a3d91;color:#fff}.cancel{background:#fff;color:#0a3d91}' +
+    'form{display:flex;gap:1rem;flex-wrap:wrap}button,.back{font-size:1.1rem;padding:.75rem 1.5rem;border-radius:8px;border:2px solid #0a3d91;cursor:pointer}' +
+    '.pay,.back{background:#0a3d91;color:#fff}.cancel{background:#fff;color:#0a3d91}.back{display:inline-block;text-decoration:none}' +
     '</style></head><body><main>' +
     body +
     '</main></body></html>';
@@ -141,44 +164,58 @@ function page(title: string, body: string, status = 200): Response {
 const TOKEN = /^[0-9a-f]{48}$/;
 
 /** GET and POST /__pay/:token: the page, and the decision taken on it. */
-export function registerPaymentPage(app: Hono<any>, db: Db, now: () => Date): void {
+export function registerPaymentPage(app: Hono<any>, state: ServerState): void {
+  const { db, now } = state;
+  const find = (token: string) =>
+    TOKEN.test(token) ? (db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined) : undefined;
+  const langOf = (p: PaymentRow | undefined): Lang =>
+    p && db.prepare('SELECT locale FROM students WHERE id = ?').pluck().get(p.student_id) === 'en_GB' ? 'en' : 'nl';
+
   app.get('/__pay/:token', (c) => {
-    const token = c.req.param('token');
-    const p = TOKEN.test(token) ? (db.prepare('SELECT * FROM payments WHERE token = ?').get(token) as PaymentRow | undefined) : undefined;
-    if (!p) return page('Payment not found', '<h1>Payment not found</h1><p>This payment does not exist.</p>', 404);
+    const p = find(c.req.param('token'));
+    const lang = langOf(p);
+    const t = (k: keyof typeof TEXTS) => TEXTS[k][lang];
+    if (!p) return page(lang, t('notFound'), `<h1>${t('notFound')}</h1><p>${t('notFoundBody')}</p>`, 404);
     const school = db
       .prepare('SELECT sc.name FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.id = ?')
       .pluck()
       .get(p.student_id) as string;
+    const count = itemIds(p).length;
     const what =
       p.invoice_id !== null
-        ? `Invoice ${escapeHtml(String(db.prepare('SELECT number FROM invoices WHERE id = ?').pluck().get(p.invoice_id) ?? ''))}`
+        ? `${t('invoice')} ${escapeHtml(String(db.prepare('SELECT number FROM invoices WHERE id = ?').pluck().get(p.invoice_id) ?? ''))}`
         : p.part_payment
-          ? 'Deposit for your shopping basket'
-          : `Shopping basket (${itemIds(p).length} ${itemIds(p).length === 1 ? 'item' : 'items'})`;
+          ? t('deposit')
+          : `${t('basket')} (${count} ${count === 1 ? t('item') : t('items')})`;
     const bank = p.issuer_id ? ISSUERS.find((i) => i.issuerId === p.issuer_id)?.issuerName : undefined;
-    const head = `<h1>iDEAL payment to ${escapeHtml(school)}</h1><p>${what}</p>` + (bank ? `<p>Bank: ${escapeHtml(bank)}</p>` : '');
+    const head = `<h1>${t('title')} ${escapeHtml(school)}</h1><p>${what}</p>` + (bank ? `<p>${t('bank')}: ${escapeHtml(bank)}</p>` : '');
     const amount = `<p class="amount">${euro(p.amount)}</p>`;
-    if (p.status === 'paid') return page('Payment received', `${head}${amount}<p role="status">Payment received. You can return to the app.</p>`);
+    // As a provider's return address: the app's payments page, on the tab the payment came from.
+    const back = state.appAddress
+      ? `<p><a class="back" href="${escapeHtml(`${state.appAddress}/payments?tab=${p.invoice_id === null ? 0 : 1}`)}">${t('back')}</a></p>`
+      : '';
+    if (p.status === 'paid') return page(lang, t('paid'), `${head}${amount}<p role="status">${t('paidBody')}</p>${back}`);
     if (p.status === 'cancelled' || p.created_at <= openSince(now())) {
-      return page('Payment cancelled', `${head}${amount}<p role="status">This payment has been cancelled. You can return to the app.</p>`);
+      return page(lang, t('cancelled'), `${head}${amount}<p role="status">${t('cancelledBody')}</p>${back}`);
     }
     return page(
-      'Pay',
+      lang,
+      t('pay'),
       `${head}${amount}<form method="post">` +
-        '<button class="pay" type="submit" name="decision" value="pay">Pay</button>' +
-        '<button class="cancel" type="submit" name="decision" value="cancel">Cancel</button></form>',
+        `<button class="pay" type="submit" name="decision" value="pay">${t('pay')}</button>` +
+        `<button class="cancel" type="submit" name="decision" value="cancel">${t('cancel')}</button></form>`,
     );
   });
   app.post('/__pay/:token', async (c) => {
     const token = c.req.param('token');
     const form = new URLSearchParams(await c.req.text());
     const decision = form.get('decision');
+    const lang = langOf(find(token));
     if (!TOKEN.test(token) || (decision !== 'pay' && decision !== 'cancel')) {
-      return page('Bad request', '<h1>Bad request</h1>', 400);
+      return page(lang, TEXTS.badRequest[lang], `<h1>${TEXTS.badRequest[lang]}</h1>`, 400);
     }
     const outcome = settlePayment(db, token, decision, now());
-    if (outcome === null) return page('Payment not found', '<h1>Payment not found</h1>', 404);
+    if (outcome === null) return page(lang, TEXTS.notFound[lang], `<h1>${TEXTS.notFound[lang]}</h1>`, 404);
     return c.redirect(`/__pay/${token}`, 303);
   });
 }

@@ -105,15 +105,36 @@ describe('paying the basket', () => {
     expect((await basket(c)).transactions).toEqual(before);
     const page = await (await fetch(a.content!)).text();
     expect(page).toContain('€ 130,00');
-    expect(page).toMatch(/<button[^>]*value="pay">Pay<\/button>/);
-    expect(page).toMatch(/<button[^>]*value="cancel">Cancel<\/button>/);
+    expect(page).toMatch(/<button[^>]*value="pay">Betalen<\/button>/);
+    expect(page).toMatch(/<button[^>]*value="cancel">Annuleren<\/button>/);
 
-    expect(await decide(a.content!, 'pay')).toContain('Payment received');
+    expect(await decide(a.content!, 'pay')).toContain('Je betaling is ontvangen');
     expect(((await basket(c)).transactions as Tx[]).map((t) => t.idTransaction)).toEqual([before[2]!.idTransaction]);
     const summary = (await c.get('user', { action: 'getFinanceSummary' })).body.content;
     expect(summary.shoppingBasketTotal).toBe(595);
     // A page paid once cannot be paid again.
-    expect(await decide(a.content!, 'pay')).toContain('Payment received');
+    expect(await decide(a.content!, 'pay')).toContain('Je betaling is ontvangen');
+  });
+
+  it("speaks the student's language, and leads back to the app's payments page once decided", async () => {
+    const c = await loggedIn(server.url, 'bram');
+    const before = (await basket(c)).transactions as Tx[];
+    server.db.prepare("UPDATE students SET locale = 'en_GB' WHERE user_name = 'bram'").run();
+    server.server.state.appAddress = 'http://app.example';
+    try {
+      const a = await startBasket(c, [before[0]!.idTransaction], [['issuerId', 'ideal_INGBNL2A']]);
+      const open = await (await fetch(a.content!)).text();
+      expect(open).toContain('<html lang="en">');
+      expect(open).toMatch(/<button[^>]*value="pay">Pay<\/button>/);
+      // No way back before a decision: the page is where the payment is decided.
+      expect(open).not.toContain('Back to the app');
+      const done = await decide(a.content!, 'cancel');
+      expect(done).toContain('This payment has been cancelled.');
+      expect(done).toContain('<a class="back" href="http://app.example/payments?tab=0">Back to the app</a>');
+    } finally {
+      server.db.prepare("UPDATE students SET locale = 'nl_NL' WHERE user_name = 'bram'").run();
+      server.server.state.appAddress = undefined;
+    }
   });
 
   it('leaves the basket as it was when the student cancels on the page', async () => {
@@ -121,7 +142,7 @@ describe('paying the basket', () => {
     const before = (await basket(c)).transactions as Tx[];
     const a = await startBasket(c, [before[0]!.idTransaction], [['issuerId', 'ideal_INGBNL2A']]);
     expect(await (await fetch(a.content!)).text()).toContain('Bank: ING');
-    expect(await decide(a.content!, 'cancel')).toContain('cancelled');
+    expect(await decide(a.content!, 'cancel')).toContain('Deze betaling is geannuleerd');
     expect((await basket(c)).transactions).toEqual(before);
   });
 
@@ -342,8 +363,8 @@ describe('no money lost', () => {
       fresh.db.prepare("UPDATE payments SET created_at = '2000-01-01T00:00:00' WHERE token = ?").run(second.content!.split('/').at(-1));
       const third = await start(c, lessons);
       expect(third.content).toMatch(/\/__pay\//);
-      expect(await decide(second.content!, 'pay')).toContain('cancelled');
-      expect(await decide(third.content!, 'pay')).toContain('Payment received');
+      expect(await decide(second.content!, 'pay')).toContain('Deze betaling is geannuleerd');
+      expect(await decide(third.content!, 'pay')).toContain('Je betaling is ontvangen');
     });
     expect(charged).toBe(130);
   });
@@ -367,7 +388,7 @@ describe('no money lost', () => {
         expect(detail.cancelText).toMatch(/Er loopt al een betaling van deze les/);
       }
       expect((await items(c)).map((t) => t.idTransaction)).toContain(item.idTransaction);
-      expect(await decide(a.content!, 'pay')).toContain('Payment received');
+      expect(await decide(a.content!, 'pay')).toContain('Je betaling is ontvangen');
     });
     expect(charged).toBe(user === 'pim' ? 100 : 130);
     expect((await items(c)).map((t) => t.idTransaction)).not.toContain(item.idTransaction);
@@ -381,8 +402,8 @@ describe('no money lost', () => {
       // Taken out of the basket behind the app's back, as the school's office could.
       fresh.db.prepare("UPDATE basket_items SET removed_at = '2000-01-01T00:00:00' WHERE id = ?").run(Number(item!.idTransaction));
       const page = await decide(a.content!, 'pay');
-      expect(page).toContain('cancelled');
-      expect(page).not.toContain('Payment received');
+      expect(page).toContain('Deze betaling is geannuleerd');
+      expect(page).not.toContain('Je betaling is ontvangen');
     });
     expect(charged).toBe(0);
   });
@@ -403,7 +424,7 @@ describe('no money lost', () => {
     expect(
       await balanced('pim', async () => {
         const a = await start(c, all.map((t) => t.idTransaction), deposit);
-        expect(await decide(a.content!, 'pay')).toContain('Payment received');
+        expect(await decide(a.content!, 'pay')).toContain('Je betaling is ontvangen');
       }),
     ).toBe(100);
   });

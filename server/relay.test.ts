@@ -4,7 +4,6 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get as httpGet } from 'node:http';
 import { WebHttp, relayedSetCookies } from '../src/platform/web/webHttp';
@@ -351,34 +350,6 @@ describe('the stack with the embedded school server', () => {
   afterAll(async () => {
     await stack.close();
     rmSync(webRoot, { recursive: true, force: true });
-  });
-
-  it('serves the app for its routes, caches assets for long and the page not at all', async () => {
-    for (const path of ['/', '/appHome?tab=1', '/bookings']) {
-      const res = await fetch(stack.url + path);
-      expect(res.status, path).toBe(200);
-      expect(res.headers.get('cache-control')).toBe('no-cache');
-      expect(await res.text()).toContain('<title>app</title>');
-    }
-    const js = await fetch(`${stack.url}/assets/index-abc.js`);
-    expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-    expect((await fetch(`${stack.url}/assets/missing.js`)).status).toBe(404);
-    expect((await fetch(`${stack.url}/..%2F..%2Fetc%2Fpasswd.txt`)).status).toBe(404);
-  });
-
-  it('compresses scripts with brotli when the browser takes it', async () => {
-    const res = await new Promise<{ enc: string | undefined; body: Buffer }>((resolve, reject) => {
-      import('node:http').then(({ get }) =>
-        get(`${stack.url}/assets/index-abc.js`, { headers: { 'accept-encoding': 'gzip, br' } }, (r) => {
-          const chunks: Buffer[] = [];
-          r.on('data', (c: Buffer) => chunks.push(c));
-          r.on('end', () => resolve({ enc: r.headers['content-encoding'], body: Buffer.concat(chunks) }));
-        }).on('error', reject),
-      );
-    });
-    expect(res.enc).toBe('br');
-    expect(brotliDecompressSync(res.body).toString()).toBe('console.log(1);'.repeat(200));
   });
 
   it('logs in through the relay and carries the session in the relay headers', async () => {

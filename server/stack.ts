@@ -6,18 +6,17 @@
 // The substitute server's test routes stay on its own address, behind a token
 // that only the starter of the stack is given.
 
-import { createReadStream, type Stats } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { ANSWER_HEADERS, APP_POLICY_DIRECTIVES } from './contentPolicy';
-import { readFile, stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
-import { Hono } from 'hono';
-import { extname, join, resolve, sep } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { type Context, Hono } from 'hono';
+import { etag } from 'hono/etag';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { promisify } from 'node:util';
 import { type SchoolServerOptions, startSchoolServer } from './app';
 import { devPushRoutes } from './push';
 import { hostChecker } from './hosts';
@@ -50,28 +49,6 @@ export interface RunningStack {
 
 const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../dist', import.meta.url));
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-};
 export const CONTENT_SECURITY_POLICY = [...APP_POLICY_DIRECTIVES, "frame-ancestors 'none'"].join('; ');
 
 export const SECURITY_HEADERS: Record<string, string> = {
@@ -80,96 +57,54 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
+/** Hashed file names: a new build has new names, so these never change. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const brotli = promisify(brotliCompress);
-const gz = promisify(gzip);
-
-export function createStaticHandler(webRoot: string) {
+/**
+ * The built app, as a Hono app: the files of webRoot (with the .br/.gz copies
+ * the build writes beside them, build/precompress.ts), the app itself for any
+ * route of it, and the page policy on every answer.
+ */
+export function createWebApp(webRoot: string): Hono {
   const root = resolve(webRoot);
-  const compressed = new Map<string, Promise<Buffer>>();
-
-  async function fileFor(pathname: string): Promise<{ file: string; st: Stats } | null> {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      return null;
-    }
-    if (decoded.includes('\0')) return null;
-    const file = join(root, decoded);
-    if (file !== root && !file.startsWith(root + sep)) return null;
-    try {
-      const st = await stat(file);
-      if (st.isFile()) return { file, st };
-      if (st.isDirectory()) {
-        const index = join(file, 'index.html');
-        const ist = await stat(index);
-        if (ist.isFile()) return { file: index, st: ist };
-      }
-    } catch {
-      // not there
-    }
-    return null;
-  }
-
-  return async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Method not allowed');
-      return;
-    }
-    let found = await fileFor(pathname);
-    const last = pathname.split('/').pop() ?? '';
-    // A route of the app (no file extension) gets the app itself, so a reload
-    // of /appHome?tab=1 lands on the same screen.
-    if (!found && !last.includes('.')) found = await fileFor('/index.html');
-    if (!found) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
-      res.end('Not found');
-      return;
-    }
-    const { file, st } = found;
-    const ext = extname(file).toLowerCase();
-    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-    const headers: Record<string, string> = {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      etag,
-      ...SECURITY_HEADERS,
-    };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers);
-      res.end();
-      return;
-    }
-    const accept = String(req.headers['accept-encoding'] ?? '');
-    const encoding = COMPRESSIBLE.has(ext) && st.size > 512 ? (/\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null) : null;
-    if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
-    if (encoding) {
-      const key = `${file}\0${etag}\0${encoding}`;
-      let body = compressed.get(key);
-      if (!body) {
-        body = readFile(file).then((raw) =>
-          encoding === 'br' ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }) : gz(raw, { level: 9 }),
-        );
-        compressed.set(key, body);
-        body.catch(() => compressed.delete(key));
-      }
-      const bytes = await body;
-      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(bytes.length) });
-      res.end(req.method === 'HEAD' ? undefined : bytes);
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-length': String(st.size) });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+  /**
+   * Every file but the hashed assets is asked again each time (no-cache), so
+   * it carries a validator: an unchanged page costs a 304, not the page.
+   */
+  const fileHeaders = (path: string, c: Context, cacheControl: string) => {
+    const plain = path.replace(/\.(br|gz)$/, '');
+    // One of several encodings of the same file: caches must keep them apart.
+    if (plain !== path || existsSync(`${plain}.br`) || existsSync(`${plain}.gz`)) c.header('vary', 'Accept-Encoding');
+    const st = statSync(path);
+    c.header('etag', `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`);
+    c.header('cache-control', cacheControl);
   };
+  const app = new Hono();
+  app.use(async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
+  });
+  app.use(async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return c.text('Method not allowed', 405, { allow: 'GET, HEAD' });
+  });
+  app.use(etag());
+  app.use(
+    serveStatic({
+      root,
+      precompressed: true,
+      onFound: (path, c) => fileHeaders(path, c, c.req.path.startsWith('/assets/') ? IMMUTABLE : 'no-cache'),
+    }),
+  );
+  const page = serveStatic({ root, path: 'index.html', precompressed: true, onFound: (path, c) => fileHeaders(path, c, 'no-cache') });
+  // A route of the app (no file extension) gets the app itself, so a reload
+  // of /appHome?tab=1 lands on the same screen.
+  app.use(async (c, next) => {
+    if ((c.req.path.split('/').pop() ?? '').includes('.')) return next();
+    return page(c, next);
+  });
+  app.notFound((c) => c.text('Not found', 404));
+  return app;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<RunningStack> {
@@ -180,7 +115,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     : await startSchoolServer({ ...opts.school, testToken, host: '127.0.0.1', port: 0 });
   const schoolUrl = (opts.schoolServer ?? embedded!.url).replace(/\/+$/, '');
   const relay = createRelay({ target: schoolUrl, prefix: '/relay', timeoutMs: opts.relayTimeoutMs });
-  const serveStatic = createStaticHandler(opts.webRoot ? resolve(opts.webRoot) : DEFAULT_WEB_ROOT);
+  const webApp = getRequestListener(createWebApp(opts.webRoot || DEFAULT_WEB_ROOT).fetch);
   // The development push stream is the embedded server's alone: with another
   // school server the web app finds no push service here and sends no token.
   let devPush: ((req: IncomingMessage, res: ServerResponse) => unknown) | null = null;
@@ -214,10 +149,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
       }
       return;
     }
-    serveStatic(req, res, pathname).catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end('Internal error');
-    });
+    void webApp(req, res);
   });
   try {
     await new Promise<void>((ok, fail) => {
@@ -230,8 +162,11 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   }
   const port = (server.address() as AddressInfo).port;
   hostAllowed = hostChecker(host, port, opts.allowedHosts);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // The payment page's way back leads to the app served here.
+  if (embedded) embedded.server.state.appAddress = url;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     schoolUrl,
     port,
     testToken,

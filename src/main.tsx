@@ -1,7 +1,7 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { devPushStream, relayPath, schoolHost } from './buildSettings';
-import { platform, setPlatform } from './platform/index';
-import type { Platform, PushMessage, PushPort } from './platform/index';
+import { platform, setPlatform } from './platform';
+import type { Platform, PushMessage, PushPort } from './platform';
 import { createWebPlatform } from './platform/web/webPlatform';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import { debugLog } from './util/debugLog';
@@ -53,13 +53,15 @@ async function choosePlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   // 1. Platform bindings. Students who ask their system for less motion get no page animations.
   const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  setupIonicReact({ mode: 'md', animated: !reduceMotion });
+  // Ionic's elements are its own custom elements here, never hydrated from a server copy: the class says so.
+  document.documentElement.classList.add('ion-ce');
+  initializeIonic({ mode: 'md', animated: !reduceMotion });
   setPlatform(await choosePlatform());
   // What is stored (credentials, the school theme) is read meanwhile.
   const reads = readStart();
   // 2. The push service, waited for.
   await platform().push.initialize(await pushOptions());
-  debugLog('main');
+  debugLog('push service ready');
   platform().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // 3. The first page (a restart logs in at once), in the stored school theme or the default one.
   const root = document.getElementById('root');

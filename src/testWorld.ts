@@ -1,9 +1,16 @@
-// A fresh world for logic tests: a Node platform, new singletons, and a bound
-// route stack whose navigation is recorded.
-import { setPlatform } from './platform/index';
+// A fresh world for logic tests: a Node platform, a new instance of every
+// singleton, and a bound route stack whose navigation is recorded.
+import { setPlatform } from './platform';
 import { createNodePlatform, type NodePlatform } from './platform/node/nodePlatform';
+import { AccountModel } from './controller/AccountModel';
+import { setYouTubePortForTests } from './platform/youtube';
+import { AbsenceModel } from './controller/AbsenceModel';
+import { AgreementsModel } from './controller/AgreementsModel';
+import { AppointmentModel } from './controller/AppointmentModel';
 import { PackageModel } from './controller/PackageModel';
+import { PaymentModel } from './controller/PaymentModel';
 import { ProgressModel } from './controller/ProgressModel';
+import { forgetHomeScreensForTests } from './ui/home/pushMessages';
 import { KivLang } from './util/KivLang';
 import { KivMConfig } from './util/KivMConfig';
 import { KivUtil } from './util/KivUtil';
@@ -22,6 +29,12 @@ export interface TestWorld {
   context: ScreenContext;
 }
 
+/**
+ * Every piece of module-level state the app keeps between screens starts anew;
+ * a singleton added to the app gets its reset here. What stays is what modules
+ * register once when they load (the models' `onEveryLogin` clean-ups) and
+ * caches that hold no state of a student (formatters, colour swatches).
+ */
 export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
   User.resetForTests();
   Session.resetForTests();
@@ -32,8 +45,15 @@ export function freshWorld(base = 'http://127.0.0.1:9'): TestWorld {
   KivLang.resetForTests();
   KivMConfig.resetForTests();
   OverlayStore.resetForTests();
+  AccountModel.resetForTests();
+  AbsenceModel.resetForTests();
+  AgreementsModel.resetForTests();
+  AppointmentModel.resetForTests();
   PackageModel.resetForTests();
+  PaymentModel.resetForTests();
   ProgressModel.resetForTests();
+  forgetHomeScreensForTests();
+  setYouTubePortForTests(null);
   const platform = createNodePlatform(base);
   setPlatform(platform);
   const navigation: string[] = [];

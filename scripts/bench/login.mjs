@@ -5,7 +5,7 @@
 // the page. For the substitute server's build and for a school's build (without
 // the development push stream). Also names the chunks of later screens that
 // were loaded too early.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { startStack } from '../../server/stack.ts';
@@ -13,12 +13,14 @@ import { startStack } from '../../server/stack.ts';
 export const title = 'Login screen, first download (gzip)';
 
 /** Chunks that belong to later screens and must not come with the login screen. */
-const LATER = /\/(theme|AppHome|Bookings|DialogLayer|KivMDrawer|pdf|[Pp]layer|[Yy]outube)[-.]/;
+const LATER = /\/(theme|AppHome|Bookings|DialogLayer|KivMDrawer|ionicBridge|pdf|[Pp]layer|[Yy]outube)[-.]/;
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB (${(n / 1024).toFixed(1)} KiB)`;
 const gz = (bytes) => gzipSync(bytes, { level: 6 }).length;
-/** As server/stack.ts sends it to a browser that takes brotli. */
-const br = (bytes) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }).length;
+/** What server/stack.ts sends to a browser that takes brotli: the build's .br copy, or the file itself. */
+const brFile = (file) => (existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size);
+/** The inline CSS as the page's .br copy compresses it (build/precompress.ts). */
+const br = (bytes) => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }).length;
 
 async function firstDownload(label, url, dist, newPage) {
   const page = await newPage();
@@ -41,8 +43,9 @@ async function firstDownload(label, url, dist, newPage) {
   const inline = [...html.matchAll(/<style[^>]*>([^<]*)<\/style>/g)].map((m) => m[1]).join('\n');
   const rows = files
     .map((f) => {
-      const bytes = readFileSync(join(dist, decodeURIComponent(f.path)));
-      return { ...f, raw: bytes.length, gzip: gz(bytes), brotli: br(bytes) };
+      const file = join(dist, decodeURIComponent(f.path));
+      const bytes = readFileSync(file);
+      return { ...f, raw: bytes.length, gzip: gz(bytes), brotli: brFile(file) };
     })
     .sort((a, b) => b.gzip - a.gzip);
   const inlineGzip = inline ? gz(Buffer.from(inline)) : 0;

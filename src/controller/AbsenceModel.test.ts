@@ -1,29 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { readPlannedAbsences } from '../model/PlannedAbsence';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
-import { formatDate } from '../util/kivHelpers';
 import { User } from '../util/User';
 import { AbsenceModel } from './AbsenceModel';
-
-describe('readPlannedAbsences', () => {
-  const a = (id: unknown, from: unknown, to: unknown) => ({ idStudentAbsence: id, absenceFrom: from, absenceTo: to });
-  it.each([
-    ['ids as text, days as dd-MM-yyyy', [a(7, '2026-07-10 00:00:00', '2026-07-12')], [['7', '10-07-2026', '12-07-2026']]],
-    ['a missing id is "0"', [{ absenceFrom: '2026-07-10', absenceTo: '2026-07-11' }], [['0', '10-07-2026', '11-07-2026']]],
-    ['an element without absenceTo is skipped', [a(1, '2026-07-10', null), a(2, '2026-08-01', '2026-08-03')], [['2', '01-08-2026', '03-08-2026']]],
-    [
-      'an element that cannot be read ends the list, the ones before stay',
-      [a(1, '2026-07-10', '2026-07-11'), a(2, 20260801, '2026-08-03'), a(3, '2026-09-01', '2026-09-02')],
-      [['1', '10-07-2026', '11-07-2026']],
-    ],
-    ['a day that is no date ends the list', [a(1, '10-07-2026', '2026-07-11')], []],
-  ])('%s', (_what, content, expected) => {
-    expect(readPlannedAbsences(content, formatDate).map((p) => [p.idStudentAbsence, p.absenceFrom, p.absenceTo])).toEqual(expected);
-  });
-  it('content that is no list fails', () => expect(() => readPlannedAbsences({}, formatDate)).toThrow(TypeError));
-});
 
 let server: RunningSchoolServer;
 beforeAll(async () => {
@@ -36,7 +16,6 @@ const fault = (f: { module: string; action: string; kind: string; body?: unknown
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AbsenceModel }> {
   const world = freshWorld(server.url);
-  AbsenceModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   const model = AbsenceModel.get();
   model.callingContext = world.context;
@@ -76,7 +55,7 @@ describe('AbsenceModel', () => {
     expect(days(model)).toEqual(['10-07-2030 12-07-2030']);
   });
 
-  it('keeps the list when the answer has an alertHeader, lacks "messages", or fails', async () => {
+  it('keeps the list when the answer has an alertHeader, lacks "messages", has an unreadable absence, or fails', async () => {
     const { world, model } = await as('demo');
     await model._getAbsences();
     const before = model.plannedAbsences;
@@ -88,6 +67,11 @@ describe('AbsenceModel', () => {
     expect([model.plannedAbsences, model.loadFailed]).toEqual([before, false]);
 
     await fault({ module: 'absence', action: 'getAbsences', kind: 'body', body: envelope });
+    await model._getAbsences();
+    expect([model.plannedAbsences, model.loadFailed, model.loading]).toEqual([before, true, false]);
+
+    const unreadable = [{ idStudentAbsence: 1, absenceFrom: '2030-07-10', absenceTo: '2030-07-12' }, { absenceFrom: 20300801, absenceTo: '2030-08-03' }];
+    await fault({ module: 'absence', action: 'getAbsences', kind: 'body', body: { ...envelope, messages: {}, content: unreadable } });
     await model._getAbsences();
     expect([model.plannedAbsences, model.loadFailed, model.loading]).toEqual([before, true, false]);
 

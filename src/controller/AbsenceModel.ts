@@ -1,6 +1,5 @@
-import { readEnvelope } from '../model/Envelope';
-import { isMap } from '../model/read';
-import { readPlannedAbsences, type PlannedAbsence } from '../model/PlannedAbsence';
+import { reachedSchool, readEnvelope } from '../model/Envelope';
+import { readAbsencesAnswer, type PlannedAbsence } from '../model/PlannedAbsence';
 import { AppTexts } from '../util/AppTexts';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
@@ -60,15 +59,11 @@ export class AbsenceModel extends ObservableModel {
     try {
       const answer: unknown = await KivMConfig.getApiData('absence', { action: 'getAbsences' });
       if (this.verify(answer)) {
-        if (!isMap(answer) || !isMap(answer['messages'])) throw new TypeError('The answer has no messages');
-        const header = answer['messages']['alertHeader'];
-        if (header === undefined || header === null) {
-          const content = readEnvelope(answer).content;
-          const list = readPlannedAbsences(content, formatDate);
-          debugLog(JSON.stringify(content));
-          debugLog('pa');
-          debugLog(JSON.stringify(list));
-          this.plannedAbsences = list;
+        const read = readAbsencesAnswer(answer, formatDate);
+        if (read.kind === 'absences') {
+          debugLog('planned absences as sent', readEnvelope(answer).content);
+          debugLog('planned absences as read', read.absences);
+          this.plannedAbsences = read.absences;
           this.loaded = true;
         }
         failed = false;
@@ -98,7 +93,7 @@ export class AbsenceModel extends ObservableModel {
   private async change(name: string, params: Record<string, string>): Promise<void> {
     try {
       const answer: unknown = await KivMConfig.getApiData('absence', params);
-      if (!isMap(answer) || !isMap(answer['status'])) {
+      if (!reachedSchool(answer)) {
         const context = this.callingContext;
         if (context?.mounted()) KivUtil.get().showMessage(KivLang.get().msg(ABSENCE_CHANGE_FAILED), context);
         return;

@@ -1,48 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { readAgreementInfo } from '../model/AgreementInfo';
 import { freshWorld, type TestWorld } from '../testWorld';
 import { User } from '../util/User';
 import { AgreementsModel } from './AgreementsModel';
-
-describe('readAgreementInfo', () => {
-  const full = {
-    agreementInfo: {
-      existingAgreements: { privacy: { signingNeeded: true }, conditions: { live: false } },
-      agreed: { privacy: '2026-03-01 10:00:00', privacyPolicyAgreedBy: 12, conditions: null, conditionsAgreedBy: '' },
-    },
-  };
-  it('reads every member; a person id as a number becomes its text', () => {
-    expect(readAgreementInfo(full)).toEqual({
-      privacySigningNeeded: true,
-      conditionsLive: false,
-      privacy: '2026-03-01 10:00:00',
-      privacyPolicyAgreedBy: '12',
-      conditions: null,
-      conditionsAgreedBy: '',
-    });
-  });
-  it.each([
-    ['no agreementInfo', {}],
-    ['a null agreementInfo', { agreementInfo: null }],
-    ['no members', { agreementInfo: {} }],
-  ])('%s: nothing asked, nothing agreed', (_what, content) => {
-    expect(readAgreementInfo(content)).toEqual({
-      privacySigningNeeded: false,
-      conditionsLive: false,
-      privacy: null,
-      privacyPolicyAgreedBy: '',
-      conditions: null,
-      conditionsAgreedBy: '',
-    });
-  });
-  it.each([
-    ['a flag as text', { agreementInfo: { existingAgreements: { privacy: { signingNeeded: 'true' } } } }],
-    ['a date as number', { agreementInfo: { agreed: { privacy: 20260301 } } }],
-    ['"agreed" as a list', { agreementInfo: { agreed: [] } }],
-  ])('%s fails the read', (_what, content) => expect(() => readAgreementInfo(content)).toThrow(TypeError));
-});
 
 let server: RunningSchoolServer;
 beforeAll(async () => {
@@ -55,7 +16,6 @@ const fault = (f: { module: string; action: string; kind: string; body?: unknown
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AgreementsModel }> {
   const world = freshWorld(server.url);
-  AgreementsModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   return { world, model: AgreementsModel.get() };
 }

@@ -1,6 +1,5 @@
 import { readAgreementInfo, type AgreementInfo } from '../model/AgreementInfo';
-import { readEnvelope } from '../model/Envelope';
-import { isMap } from '../model/read';
+import { reachedSchool, readEnvelope } from '../model/Envelope';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
 import { KivLang } from '../util/KivLang';
@@ -81,13 +80,13 @@ export class AgreementsModel extends ObservableModel {
   async agreePolicy(docType: DocType): Promise<void> {
     try {
       const answer: unknown = await KivMConfig.getApiData('agreements', { action: 'agree', docType });
-      if (!isMap(answer) || !isMap(answer['status'])) {
+      if (!reachedSchool(answer)) {
         const context = this.callingContext;
         if (context?.mounted()) context.showMessage(KivLang.get().msg(AGREE_FAILED), 'primary');
       }
       await this._loadAgreementInfo();
     } catch (e) {
-      debugLog('caught agree', errorText(e));
+      debugLog('agreement not sent', errorText(e));
     }
   }
 

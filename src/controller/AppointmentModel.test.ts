@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from '../../server/seed';
 import { OverlayStore, type Overlay } from '../util/overlays';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 import {
   AppointmentModel,
   AppointmentTile,
@@ -165,7 +166,6 @@ afterAll(() => server.close());
 
 async function as(userName: string): Promise<{ world: TestWorld; model: AppointmentModel }> {
   const world = freshWorld(server.url);
-  AppointmentModel.resetForTests();
   expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
   const model = AppointmentModel.get();
   model.callingContext = world.context;
@@ -247,13 +247,13 @@ describe('loading', () => {
     await model.loadAvailableAppointments();
     const tree = model.appointmentTiles;
     expect(await User.get().login('lisa', DEMO_PASSWORD, world.context)).toBe(true);
-    User.get().carLicence = true;
+    AccountModel.get().carLicence = true;
     await model.loadAvailableAppointments();
     expect(model.availableAlert).not.toBe('');
-    expect(model.preBookingChecks.map((c) => c['appTab'])).toEqual(['naw', 'agreement', 'agreement']);
+    expect(model.preBookingChecks.map((c) => c.appTab)).toEqual(['naw', 'agreement', 'agreement']);
     expect(model.motorPreConditions).toEqual({ motorPreConditionsOk: false });
-    expect(User.get().carLicence).toBe(false);
-    expect(model.pickUpLocations.map((l) => l['pickUpLocation'])).toEqual([
+    expect(AccountModel.get().carLicence).toBe(false);
+    expect(model.pickUpLocations.map((l) => l.pickUpLocation)).toEqual([
       'Hoofdstation Groningen',
       'Zernike Campus',
       'Winkelcentrum Paddepoel',
@@ -316,6 +316,18 @@ describe('server faults leave the model usable', () => {
       expect(world.navigation).toEqual(['clearTo /']);
     }
     if (action === 'okAndAvailable') expect([model.availableAlert, model.hasSlots]).toEqual(['', true]);
+  });
+
+  it('an alert whose conditions cannot be read fails the load: no alert, no half list of conditions', async () => {
+    const { model } = await as('demo');
+    await model.loadAvailableAppointments();
+    const tree = model.appointmentTiles;
+    const content = { preBookingChecks: [{ msg: 'Vul je adres in', appTab: 'naw' }, 'Accepteer de voorwaarden'] };
+    const messages = { alert: { header: '', message: 'Eerst je gegevens aanvullen' } };
+    await test('faults', 'POST', { module: 'bookings', action: 'okAndAvailable', kind: 'body', body: { status: { statusCode: '0' }, content, messages } });
+    await model.loadAvailableAppointments();
+    expect([model.availableLoadFailed, model.availableAlert, model.preBookingChecks, model.loadingAvailable]).toEqual([true, '', [], false]);
+    expect(model.appointmentTiles).toBe(tree);
   });
 });
 
@@ -392,7 +404,7 @@ describe('cancelling', () => {
     expect(model.currentBookings.map((b) => b.idAppointment)).not.toContain(id);
   });
 
-  it('with "canCancel" false the button only closes the sheet', async () => {
+  it('with "canCancel" false the button asks the school, whose refusal is shown, and the lesson stays', async () => {
     const { model } = await as('demo');
     await model.loadCurrentBookings();
     // The first lesson starts within a few hours: too late to cancel.
@@ -402,10 +414,17 @@ describe('cancelling', () => {
     const sheet = sheets()[0];
     if (sheet?.kind !== 'actionSheet') throw new Error('no sheet');
     await clearRequests();
-    await press(sheet);
+    const pressed = press(sheet);
+    await until('the answer', () => dialogs().length === 1);
+    expect(closeOverlays()).toEqual([
+      'sheet Afspraak annuleren',
+      'Alert: Je kunt een les tot 24 uur voor aanvang annuleren; deze les begint eerder. Neem contact op met de rijschool.',
+    ]);
+    await pressed;
     await confirmed;
     expect(overlays()).toEqual([]);
-    expect(await requests()).toEqual([]);
+    expect((await requests()).map((r) => r.action)).toEqual(['DELETE', 'okAndAvailable', 'current']);
+    expect(model.currentBookings.map((b) => b.idAppointment)).toContain(id);
     expect(model.cancellingBooking).toBe(false);
   });
 
@@ -444,7 +463,7 @@ describe('location and pick-up location', () => {
   it('records the pick-up location (nothing chosen sends the bare name) and reloads the conditions', async () => {
     const { model } = await as('lisa');
     await model.loadAvailableAppointments();
-    const chosen = model.pickUpLocations[1]?.['idPickUpLocation'];
+    const chosen = model.pickUpLocations[1]?.idPickUpLocation;
     await clearRequests();
     await model.updatePickUpLocation(null);
     await until('the reload', () => !model.loadingAvailable);

@@ -1,6 +1,8 @@
+import { MOTOR_MET, readAvailability, type MotorPreConditions, type PickUpLocation, type PreBookingCheck } from '../model/Availability';
 import { readBookings, type Booking } from '../model/Booking';
-import { hasAlert, readEnvelope } from '../model/Envelope';
-import { asText, isMap } from '../model/read';
+import { readAppointmentDetail, type AppointmentDetail } from '../model/AppointmentDetail';
+import { readAlertMessage, readEnvelope } from '../model/Envelope';
+import { asText } from '../model/read';
 import { readSlotNode } from '../model/SlotNode';
 import { AppTexts } from '../util/AppTexts';
 import { htmlToMarkdown } from '../util/markdown';
@@ -13,12 +15,10 @@ import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 
+export type { MotorPreConditions, PickUpLocation, PreBookingCheck } from '../model/Availability';
 export type { Booking } from '../model/Booking';
-/** A condition to meet before booking: "msg" and "appTab". */
-export type PreBookingCheck = Record<string, unknown>;
-/** A car pick-up location: "idPickUpLocation" and "pickUpLocation". */
-export type PickUpLocation = Record<string, unknown>;
 
 /** One node of the bookable-slot tree as shown; never changed once made. */
 export class AppointmentTile {
@@ -77,24 +77,6 @@ export function collapseSlotTiles(
   return candidates.length > 0 ? candidates : tiles;
 }
 
-/**
- * The alert text of an answer: "messages"."alert"."message". An answer without
- * an alert (a failed request's empty map among them) throws, so that a failed
- * load keeps what was on screen.
- */
-function alertMessage(answer: unknown): string {
-  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-  return readEnvelope(answer).alertMessage;
-}
-
-/** A list member of an answer's content: missing or null gives an empty list. */
-function listMember(content: Record<string, unknown>, key: string): Record<string, unknown>[] {
-  const v = content[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v as Record<string, unknown>[];
-}
-
 /** The student's lessons: bookable slots, booked lessons, and every lesson action. */
 export class AppointmentModel extends ObservableModel {
   private static instance: AppointmentModel | null = null;
@@ -113,13 +95,13 @@ export class AppointmentModel extends ObservableModel {
   loadingAvailable = true;
   cancellingBooking = false;
   currentBookings: Booking[] = [];
-  availableAppointments: unknown[] = [];
+  availableAppointments: readonly unknown[] = [];
   appointmentTiles: readonly AppointmentTile[] = [];
   hasSlots = false;
   availableAlert = '';
-  preBookingChecks: PreBookingCheck[] = [];
-  pickUpLocations: PickUpLocation[] = [];
-  motorPreConditions: Record<string, unknown> = { motorPreConditionsOk: true };
+  preBookingChecks: readonly PreBookingCheck[] = [];
+  pickUpLocations: readonly PickUpLocation[] = [];
+  motorPreConditions: MotorPreConditions = MOTOR_MET;
   actionMessage = '';
   /** The last load of the booked lessons failed: the list is what was there before, not the student's lessons. */
   currentLoadFailed = false;
@@ -134,47 +116,25 @@ export class AppointmentModel extends ObservableModel {
     this.availableAlert = '';
     this.pickUpLocations = [];
     this.preBookingChecks = [];
-    this.motorPreConditions = {};
-    // Up to here a failure is the load's; an empty slot list that builds no tree is an answer.
+    this.motorPreConditions = MOTOR_MET;
+    // An answer that cannot be read fails the load; a slot list that builds no tree is an answer.
     let answered = false;
     try {
-      const answer = await KivMConfig.getApiData('bookings', { q: 'okAndAvailable', numeric_check: 'y' });
-      const message = alertMessage(answer);
-      if (message !== '') {
-        this.availableAlert = message;
-        const content: unknown = readEnvelope(answer).content;
-        if (isMap(content) && Object.keys(content).length > 0) {
-          const motor = content['motorPreConditions'];
-          if (motor !== undefined && motor !== null) {
-            if (!isMap(motor)) throw new TypeError('"motorPreConditions" is not an object');
-            this.motorPreConditions = motor;
-            const car = content['carLicence'];
-            if (car !== undefined && car !== null && typeof car !== 'boolean') {
-              throw new TypeError('"carLicence" is not a boolean');
-            }
-            User.get().carLicence = car ?? false;
-          } else {
-            this.motorPreConditions = { motorPreConditionsOk: true };
-          }
-          this.pickUpLocations = listMember(content, 'pickUpLocations');
-          this.preBookingChecks = listMember(content, 'preBookingChecks');
-        }
-        answered = true;
+      const available = readAvailability(await KivMConfig.getApiData('bookings', { q: 'okAndAvailable', numeric_check: 'y' }));
+      answered = true;
+      if (available.kind === 'alert') {
+        const { conditions } = available;
+        this.availableAlert = available.alert;
+        this.motorPreConditions = conditions.motorPreConditions;
+        if (conditions.carLicence !== null) AccountModel.get().carLicence = conditions.carLicence;
+        this.pickUpLocations = conditions.pickUpLocations;
+        this.preBookingChecks = conditions.preBookingChecks;
       } else {
-        // A server error is not an empty agenda: the tree on screen stays.
-        const { statusCode: code, content } = readEnvelope(answer);
-        if (code !== null && code !== '0') {
-          throw new Error(`The slots did not load (status ${code})`);
-        }
-        if (content !== undefined && content !== null && !Array.isArray(content)) {
-          throw new TypeError('The slot list is not a list');
-        }
-        this.availableAppointments = Array.isArray(content) ? content : [];
-        answered = true;
+        this.availableAppointments = available.nodes;
         this.processAvailableAppointments();
       }
     } catch (e) {
-      debugLog('availableError', errorText(e));
+      debugLog('bookable slots not loaded', errorText(e));
     }
     this.availableLoadFailed = !answered;
     this.loadingAvailable = false;
@@ -186,7 +146,7 @@ export class AppointmentModel extends ObservableModel {
     this.hasSlots = false;
     const built: AppointmentTile[] = [];
     this.appointmentTiles = built;
-    debugLog('availAPP');
+    debugLog('bookable slots: building the tiles');
     KivUtil.get().printWrapped(JSON.stringify(this.availableAppointments));
     buildSlotTiles(this.availableAppointments, built, () => {
       this.hasSlots = true;
@@ -209,7 +169,7 @@ export class AppointmentModel extends ObservableModel {
         this.currentLoadFailed = true;
       }
     } catch (e) {
-      debugLog('currentError', errorText(e));
+      debugLog('booked lessons not loaded', errorText(e));
       this.currentLoadFailed = true;
     }
     this.loadingCurrent = false;
@@ -228,11 +188,11 @@ export class AppointmentModel extends ObservableModel {
         action: 'BOOK',
         idAppointment: String(idAppointment),
       });
-      debugLog('book', answer);
-      message = alertMessage(answer);
+      debugLog('booking answered', answer);
+      message = readAlertMessage(answer);
     } catch (e) {
       // An empty dialog would leave the student guessing: say that nothing was booked.
-      debugLog('book error', errorText(e));
+      debugLog('booking failed', errorText(e));
       message = KivLang.get().msg(AppTexts.bookingFailed);
     }
     this.actionMessage = message;
@@ -244,23 +204,25 @@ export class AppointmentModel extends ObservableModel {
 
   /** Shows the school's cancellation terms and cancels when the student asks. */
   async confirmCancelBooking(idAppointment: unknown): Promise<void> {
-    const details = await this.getApptDetails(idAppointment);
-    const content: unknown = isMap(details) ? details['content'] : undefined;
-    if (content === undefined || content === null) {
+    let detail: AppointmentDetail | null = null;
+    try {
+      detail = readAppointmentDetail(await this.getApptDetails(idAppointment));
+    } catch (e) {
+      debugLog('appointment details error', errorText(e));
+    }
+    if (!detail) {
       const page = this.callingContext ?? KivUtil.get().appContext;
       KivUtil.get().showMessage(AppTexts.problem, page);
       return;
     }
-    const c = isMap(content) ? content : {};
-    const cancelText = c['cancelText'];
-    const terms = typeof cancelText === 'string' ? htmlToMarkdown(cancelText) : '';
+    const { bookingTransaction } = detail;
+    const terms = detail.cancelText === '' ? '' : htmlToMarkdown(detail.cancelText);
     await OverlayStore.get().actionSheet(KivLang.get().msg('Cancel appointment'), terms, [
       {
         text: KivLang.get().msg('Cancel appointment'),
-        run: async () => {
-          // Only a school that says "true" lets the lesson go; otherwise the button just closes.
-          if (c['canCancel'] === true) await this.cancelBooking(idAppointment, c['bookingTransaction']);
-        },
+        // The school has the last word, also on a lesson it said it will not let go: it refuses
+        // with its reason, and the student sees why rather than a sheet that only closes.
+        run: () => this.cancelBooking(idAppointment, bookingTransaction),
       },
     ]);
   }
@@ -292,10 +254,10 @@ export class AppointmentModel extends ObservableModel {
           idAppointment: asText(idAppointment),
           cancelBookingIdTransaction: asText(bookingTransaction),
         });
-        this.actionMessage = alertMessage(answer);
+        this.actionMessage = readAlertMessage(answer);
         await this._notifyResult(this.actionMessage);
       } catch (e) {
-        debugLog('cancel error', errorText(e));
+        debugLog('cancelling failed', errorText(e));
       }
       await this.loadAvailableAppointments();
       await this.loadCurrentBookings();
@@ -308,7 +270,7 @@ export class AppointmentModel extends ObservableModel {
   async updateLocation(idAppointment: string, location: string): Promise<void> {
     this.loadingCurrent = true;
     this.notifyChanged();
-    debugLog('a here', idAppointment, location);
+    debugLog('changing the location of a lesson', idAppointment, location);
     try {
       const answer = await KivMConfig.getApiData('appointment', {
         action: 'updateLocation',
@@ -316,7 +278,7 @@ export class AppointmentModel extends ObservableModel {
         location,
       });
       debugLog('update location', answer);
-      const message = alertMessage(answer);
+      const message = readAlertMessage(answer);
       if (message !== '') void this._notifyResult(message);
     } catch (e) {
       debugLog('update location error', errorText(e));

@@ -1,55 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { hasAppointmentCount, readCreditExpiry, readExistingCredit, readPackage, readPackageItem } from '../model/Package';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { setIndLocale } from '../util/locale';
 import { OverlayStore } from '../util/overlays';
 import { User } from '../util/User';
 import { PackageModel, itemDuration } from './PackageModel';
 
-describe('the package readers', () => {
-  it.each([
-    { name: 'items with parts 1, 3 and none', items: [{ packageParts: 1 }, { packageParts: 3 }, {}], parts: 3 },
-    { name: 'no items', items: [], parts: 1 },
-    { name: 'an item with parts 0', items: [{ packageParts: 0 }], parts: 1 },
-  ])('packageParts: $name → $parts', ({ items, parts }) => {
-    expect(readPackage({ idPackage: 1, items }).packageParts).toBe(parts);
-  });
-
-  it.each([
-    { raw: { packageMinutes: 600, defaultAppointmentLength: 60 }, count: 10, shown: true },
-    { raw: { packageMinutes: 90, defaultAppointmentLength: 60 }, count: 1.5, shown: true },
-    { raw: { packageMinutes: 300, defaultAppointmentLength: 0 }, count: Infinity, shown: false },
-    { raw: { packageMinutes: 300 }, count: Infinity, shown: false },
-    { raw: {}, count: NaN, shown: false },
-  ])('appointmentCount of $raw', ({ raw, count, shown }) => {
-    const item = readPackageItem(raw);
-    expect(item.appointmentCount).toBe(count);
-    expect(hasAppointmentCount(item)).toBe(shown);
-  });
-
-  it.each([
-    ['a quoted integer', { idPackage: '3' }, /idPackage/],
-    ['a price as a text', { packagePrice: '450' }, /packagePrice/],
-    ['an item of the wrong type', { items: [{ packageMinutes: '60' }] }, /packageMinutes/],
-    ['items that are no list', { items: {} }, /items/],
-    ['a catalogue name that is a number', { catalogueItems: [{ forSaleName: 3 }] }, /forSaleName/],
-  ])('a package with %s fails', (_, raw, error) => {
-    expect(() => readPackage(raw)).toThrow(error);
-  });
-
-  it('reads credits (any value as its text) and expiry with defaults', () => {
-    expect(readExistingCredit({ appointmentType: 'Auto', credits: '3', appointments: 3, unpaidCredits: null })).toEqual({
-      appointmentType: 'Auto',
-      credits: '3',
-      appointments: '3',
-      unpaidCredits: '',
-    });
-    expect(() => readExistingCredit({ credits: 3 })).toThrow(/credits/);
-    expect(readCreditExpiry({})).toEqual({ appointmentType: '', hoursRemaining: '', expiryDate: '' });
-  });
-
+describe('itemDuration', () => {
   it.each([
     [120, '2 hours'],
     [90, '1 hours 30 minutes'],

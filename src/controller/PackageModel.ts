@@ -1,15 +1,5 @@
-import { hasAlert, readEnvelope } from '../model/Envelope';
-import { isMap } from '../model/read';
-import {
-  type CreditExpiry,
-  type ExistingCredit,
-  type Package,
-  type PackageItem,
-  readCreditExpiry,
-  readExistingCredit,
-  readInto,
-  readPackage,
-} from '../model/Package';
+import { readAlertMessage, readEnvelope } from '../model/Envelope';
+import { type CreditExpiry, type ExistingCredit, type Package, type PackageItem, readCreditExpiries, readCredits, readPackagesForSale } from '../model/Package';
 import { AppTexts } from '../util/AppTexts';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
@@ -23,22 +13,6 @@ import type { ScreenContext } from '../util/ScreenContext';
 import { onEveryLogin } from '../util/User';
 
 export type { CatalogueItem, CreditExpiry, ExistingCredit, Package, PackageItem } from '../model/Package';
-
-/** "messages"."alert"."message" of an answer that must carry one; a missing alert is an error. */
-function alertOf(answer: unknown): string {
-  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-  return readEnvelope(answer).alertMessage;
-}
-
-/** A list member of the answer's content; missing or null is an empty list. */
-function contentList(answer: unknown, key: string): unknown[] {
-  const content = readEnvelope(answer).content;
-  if (!isMap(content)) throw new TypeError('The content is not an object');
-  const v = content[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v;
-}
 
 /** An HTML text as Markdown; the text itself when it cannot be converted. */
 export function markdownOf(html: string): string {
@@ -108,11 +82,11 @@ export class PackageModel extends ObservableModel {
     try {
       const answer = await KivMConfig.getApiData('packages', { action: 'getCredits' });
       if (this.check(answer)) {
-        readInto(contentList(answer, 'credits'), readExistingCredit, list);
+        readCredits(readEnvelope(answer).content, list);
         failed = false;
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('credits not loaded', errorText(e));
     }
     this.creditsFailed = failed;
     this.loadingCredits = false;
@@ -128,11 +102,11 @@ export class PackageModel extends ObservableModel {
     try {
       const answer = await KivMConfig.getApiData('packages', { action: 'getCreditExpiry' });
       if (this.check(answer)) {
-        readInto(contentList(answer, 'creditExpiry'), readCreditExpiry, list);
+        readCreditExpiries(readEnvelope(answer).content, list);
         failed = false;
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('credit expiry not loaded', errorText(e));
     }
     this.creditExpiryFailed = failed;
     this.loadingCreditExpiry = false;
@@ -147,16 +121,11 @@ export class PackageModel extends ObservableModel {
     try {
       const answer = await KivMConfig.getApiData('packages', { action: 'getPackagesForSale', numeric_check: 'y' });
       if (this.check(answer)) {
-        const message = alertOf(answer);
-        if (message !== '') {
-          this.packagesMessage = message;
-        } else {
-          const content = readEnvelope(answer).content;
-          if (content !== undefined && content !== null && !Array.isArray(content)) throw new TypeError('The packages are not a list');
-          const list: Package[] = [];
-          this.packagesForSale = list;
-          readInto(content ?? [], readPackage, list);
-        }
+        // The packages read before one that cannot be read stay on show.
+        const list: Package[] = [];
+        this.packagesForSale = list;
+        const forSale = readPackagesForSale(answer, list);
+        if (forSale.kind === 'message') this.packagesMessage = forSale.message;
         failed = false;
       }
     } catch (e) {
@@ -174,7 +143,7 @@ export class PackageModel extends ObservableModel {
     try {
       const answer = await KivMConfig.getApiData('packages', { action: 'orderPackage', idPackage: String(idPackage) });
       if (this.check(answer)) {
-        const text = `${alertOf(answer)} ${KivLang.get().msg('Opening basket')}`;
+        const text = `${readAlertMessage(answer)} ${KivLang.get().msg('Opening basket')}`;
         void this._packageBought(text, context);
       }
     } catch (e) {
@@ -209,7 +178,7 @@ export class PackageModel extends ObservableModel {
         action: 'cancelPackage',
         cancelPackageIdTransaction: idTransaction,
       });
-      const message = alertOf(answer);
+      const message = readAlertMessage(answer);
       if (message !== '') {
         await OverlayStore.get().dialog({
           title: AppTexts.alertTitle,

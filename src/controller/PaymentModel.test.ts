@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
-import { readInvoice, invoiceHasNumber, type Invoice } from '../model/Invoice';
-import { readIssuer } from '../model/Issuer';
-import { readTransaction, type Transaction } from '../model/Transaction';
+import type { Invoice } from '../model/Invoice';
+import type { Transaction } from '../model/Transaction';
 import { closeOverlays, freshWorld, type TestWorld } from '../testWorld';
 import { KivLang } from '../util/KivLang';
 import { setIndLocale } from '../util/locale';
 import { User } from '../util/User';
-import { CheckoutType, PaymentModel, realText } from './PaymentModel';
+import { basketCheckout, invoiceCheckout, PaymentModel, realText, type Checkout } from './PaymentModel';
 
 const tx = (over: Partial<Transaction> = {}): Transaction => ({
   idTransaction: '1',
@@ -39,7 +38,6 @@ const inv = (over: Partial<Invoice> = {}): Invoice => ({
 /** A model in a given state, in English, with the school's invoices-first rule as given. */
 function model(state: Partial<PaymentModel> = {}, mustPayFirst = false): PaymentModel {
   freshWorld();
-  PaymentModel.resetForTests();
   setIndLocale('en_GB');
   Object.defineProperty(User.get(), 'studentMustPayOpenInvoicesFirst', { value: mustPayFirst, configurable: true });
   return Object.assign(PaymentModel.get(), state);
@@ -57,7 +55,7 @@ describe('the total', () => {
     const m = model({ transactions: items, studentPartPayment: part });
     m._calculateTotal();
     expect(m.basketTotal).toBe(total);
-    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(total < 1);
+    expect(m.checkoutTooSmall(basketCheckout)).toBe(total < 1);
   });
 
   it.each([
@@ -71,8 +69,8 @@ describe('the total', () => {
   ])('a deposit of 100 with $name', ({ items, exceeds }) => {
     const m = model({ transactions: items, studentPartPayment: 100 });
     m._calculateTotal();
-    expect(m.depositExceedsChosen(CheckoutType.basket)).toBe(exceeds);
-    expect(m.depositExceedsChosen(CheckoutType.invoice)).toBe(false);
+    expect(m.depositExceedsChosen(basketCheckout)).toBe(exceeds);
+    expect(m.depositExceedsChosen(invoiceCheckout(inv({ toPay: 1 })))).toBe(false);
   });
 
   it('selecting changes one item only, also within a group, and recomputes', () => {
@@ -98,28 +96,26 @@ describe('the items sent for payment', () => {
 });
 
 describe('whether payment is blocked, and what the student is told', () => {
-  const { basket, invoice } = CheckoutType;
-  it.each<{ name: string; state: Partial<PaymentModel>; first?: boolean; type: CheckoutType; index?: number; inactive: boolean; message: string }>([
+  const basket = basketCheckout;
+  it.each<{ name: string; state: Partial<PaymentModel>; first?: boolean; checkout: Checkout; inactive: boolean; message: string }>([
     {
       name: 'no online payment: the total to pay at school',
       state: { canPayOnline: false, basketTotal: 45.5 },
-      type: basket,
+      checkout: basket,
       inactive: true,
       message: 'Total 45.50 Please pay in driving school',
     },
     {
       name: 'no online payment, an invoice',
       state: { canPayOnline: false, openInvoices: [inv({ toPay: 20 })] },
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ toPay: 20 })),
       inactive: true,
       message: 'Total 20.00 Please pay in driving school',
     },
     {
       name: 'an invoice with a payment under way',
       state: { canPayOnline: true, openInvoices: [inv({ idealPaymentOngoing: true })] },
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ idealPaymentOngoing: true })),
       inactive: true,
       message: 'Invoice F-7 Please complete the ongoing payment',
     },
@@ -127,7 +123,7 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first, one owing: the basket is blocked',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
       first: true,
-      type: basket,
+      checkout: basket,
       inactive: true,
       message: 'Please pay open invoices before paying for the items in your shopping basket.',
     },
@@ -135,8 +131,7 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first: the invoice itself can be paid',
       state: { canPayOnline: true, openInvoices: [inv({ toPay: 20 })] },
       first: true,
-      type: invoice,
-      index: 0,
+      checkout: invoiceCheckout(inv({ toPay: 20 })),
       inactive: false,
       message: '',
     },
@@ -144,34 +139,34 @@ describe('whether payment is blocked, and what the student is told', () => {
       name: 'open invoices first, none owing',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 0, amountPaid: 5 })] },
       first: true,
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: '',
     },
     {
       name: 'invoices owing without the rule',
       state: { canPayOnline: true, basketTotal: 50, openInvoices: [inv({ toPay: 20 })] },
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: '',
     },
     {
       name: 'below the minimum: not blocked, but the message says the minimum',
       state: { canPayOnline: true, basketTotal: 0.99 },
-      type: basket,
+      checkout: basket,
       inactive: false,
       message: 'Minimum online payment is €1,00',
     },
-  ])('$name', ({ state, first, type, index, inactive, message }) => {
+  ])('$name', ({ state, first, checkout, inactive, message }) => {
     const m = model(state, first ?? false);
-    expect(m.basketInactive(type, index)).toBe(inactive);
-    expect(m.basketInactiveMessage(type, index)).toBe(message);
+    expect(m.basketInactive(checkout)).toBe(inactive);
+    expect(m.basketInactiveMessage(checkout)).toBe(message);
   });
 
   it('the message is translated for a Dutch student', () => {
     const m = model({ canPayOnline: false, basketTotal: 45.5 });
     setIndLocale('nl_NL');
-    expect(m.basketInactiveMessage(CheckoutType.basket)).toBe('Totaal 45.50 Betaal bij de rijschool');
+    expect(m.basketInactiveMessage(basketCheckout)).toBe('Totaal 45.50 Betaal bij de rijschool');
   });
 });
 
@@ -184,15 +179,15 @@ describe('the payment button', () => {
     { total: 0.5, begun: true, text: 'Payment begun', small: true },
   ])('a total of $total, begun $begun: "$text"', ({ total, begun, text, small }) => {
     const m = model({ basketTotal: total, paymentBegun: begun });
-    expect(m.paymentButtonText(CheckoutType.basket)).toBe(text);
-    expect(m.checkoutTooSmall(CheckoutType.basket)).toBe(small);
+    expect(m.paymentButtonText(basketCheckout)).toBe(text);
+    expect(m.checkoutTooSmall(basketCheckout)).toBe(small);
   });
 
   it('an invoice counts its amount due', () => {
-    const m = model({ openInvoices: [inv({ toPay: 0.5 }), inv({ toPay: 30 })] });
-    expect(m.paymentButtonText(CheckoutType.invoice, 0)).toBe('Minimum online payment is €1,00');
-    expect(m.paymentButtonText(CheckoutType.invoice, 1)).toBe('Make payment');
-    expect(m.checkoutTotal(CheckoutType.invoice, 1)).toBe(30);
+    const m = model({ basketTotal: 30 });
+    expect(m.paymentButtonText(invoiceCheckout(inv({ toPay: 0.5 })))).toBe('Minimum online payment is €1,00');
+    expect(m.paymentButtonText(invoiceCheckout(inv({ toPay: 30 })))).toBe('Make payment');
+    expect(m.checkoutTotal(invoiceCheckout(inv({ toPay: 30 })))).toBe(30);
   });
 });
 
@@ -208,63 +203,6 @@ describe('numbers sent to the server', () => {
   });
 });
 
-describe('the readers', () => {
-  const good = {
-    idTransaction: '12',
-    idTransactionItem: '345',
-    idProductGroup: 1,
-    description: '<b>Les</b>',
-    price: '62.50',
-    toPayNow: true,
-    groupTransaction: false,
-    checked: true,
-    groupId: null,
-    studentMayCancel: true,
-  };
-  it.each<[string, Record<string, unknown>, Partial<Transaction> | RegExp]>([
-    ['a full item, numbers as texts', good, { idTransactionItem: 345, idProductGroup: 1, price: 62.5, groupId: null }],
-    ['a price as a number', { ...good, price: 10 }, { price: 10 }],
-    ['a group id', { ...good, groupId: 'pkg1' }, { groupId: 'pkg1' }],
-    ['missing flags default to false', { idTransactionItem: 1, idProductGroup: 2, price: '1' }, { toPayNow: false, checked: false, idTransaction: '' }],
-    ['a missing price', { ...good, price: undefined }, /price/],
-    ['a price with a decimal comma', { ...good, price: '62,50' }, /price/],
-    ['a missing product group', { ...good, idProductGroup: undefined }, /idProductGroup/],
-    ['an item id that is no integer', { ...good, idTransactionItem: 'x1' }, /idTransactionItem/],
-    ['a flag as a text', { ...good, toPayNow: 'true' }, /toPayNow/],
-    ['a number as id', { ...good, idTransaction: 12 }, /idTransaction/],
-    ['a group id as a number', { ...good, groupId: 3 }, /groupId/],
-  ])('transaction: %s', (_, raw, expected) => {
-    if (expected instanceof RegExp) expect(() => readTransaction(raw)).toThrow(expected);
-    else expect(readTransaction(raw)).toMatchObject(expected);
-  });
-
-  it.each<[string, Record<string, unknown>, Partial<Invoice> | RegExp]>([
-    ['amounts as texts', { idInvoice: '3', toPay: '20.00', amountPaid: '5', invoiceTotal: 25 }, { toPay: 20, amountPaid: 5, invoiceTotal: 25 }],
-    ['a decimal comma reads as 0', { toPay: '20,00' }, { toPay: 0 }],
-    ['missing keys give defaults', {}, { idInvoice: '', toPay: 0, packageInParts: false, schoolInvoiceNumber: '' }],
-    ['a flag of the wrong type', { idealPaymentOngoing: 1 }, /idealPaymentOngoing/],
-    ['a number of the wrong type', { schoolInvoiceNumber: 2026 }, /schoolInvoiceNumber/],
-  ])('invoice: %s', (_, raw, expected) => {
-    if (expected instanceof RegExp) expect(() => readInvoice(raw)).toThrow(expected);
-    else expect(readInvoice(raw)).toMatchObject(expected);
-  });
-
-  it.each([
-    [{ hasANumber: true }, true],
-    [{ hasANumber: false, toPay: '20' }, false],
-    [{ hasANumber: 'true' }, false],
-    [{}, false],
-  ])('invoice %j is listed: %s', (raw, listed) => {
-    expect(invoiceHasNumber(raw)).toBe(listed);
-  });
-
-  it('issuer: texts with defaults, a number fails', () => {
-    expect(readIssuer({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' })).toEqual({ issuerId: 'ideal_INGBNL2A', issuerName: 'ING' });
-    expect(readIssuer({})).toEqual({ issuerId: '', issuerName: '' });
-    expect(() => readIssuer({ issuerId: 5 })).toThrow(/issuerId/);
-  });
-});
-
 describe('against the school server', () => {
   let server: RunningSchoolServer;
   let world: TestWorld;
@@ -275,7 +213,6 @@ describe('against the school server', () => {
 
   async function as(userName: string) {
     world = freshWorld(server.url);
-    PaymentModel.resetForTests();
     expect(await User.get().login(userName, DEMO_PASSWORD, world.context)).toBe(true);
     const m = PaymentModel.get();
     m.callingContext = world.context;
@@ -335,7 +272,8 @@ describe('against the school server', () => {
     m.reload();
     m.reload();
     m.reload();
-    await new Promise((r) => setTimeout(r, 300));
+    // Both lists have answered: every request the reloads started has been counted.
+    await vi.waitFor(() => expect(m.loadingTransactions || m.loadingInvoices).toBe(false));
     const sent = server.server.faults!.requests().slice(before).map((r) => r.action);
     expect(sent.sort()).toEqual(['getOpenInvoices', 'getOpenTransactions']);
   });
@@ -355,7 +293,7 @@ describe('against the school server', () => {
       ['studentPartPayment', '100.0'],
     ]);
     expect(m.paymentBegun).toBe(true);
-    // The title translated, as the Part has it for this one dialog.
+    // The title is translated for this one dialog.
     expect(closeOverlays()).toEqual([expect.stringMatching(/^Let op: Je wordt nu doorgestuurd naar de betaalpagina/)]);
     await expect.poll(() => opened).toEqual([expect.stringMatching(/\/__pay\/[0-9a-f]{48}$/)]);
     expect(m.paymentBegun).toBe(false);
@@ -393,18 +331,24 @@ describe('against the school server', () => {
     await m.initiatePayment();
     expect(closeOverlays()).toEqual(['Alert: Er ging iets mis bij het starten van de betaling. Neem contact op met de rijschool']);
     expect(m.paymentBegun).toBe(true);
-    expect(KivLang.get().msg('Payment begun')).toBe(m.paymentButtonText(CheckoutType.basket));
+    expect(KivLang.get().msg('Payment begun')).toBe(m.paymentButtonText(basketCheckout));
   });
 
-  it('pays an invoice with its amount as a real number', async () => {
+  it('pays the invoice it was given, with its amount as a real number, while the list reloads', async () => {
     const m = await as('demo');
     await m.loadOpenInvoices();
-    const index = m.openInvoices.findIndex((i) => i.schoolInvoiceNumber === '2026-0117');
-    await m.initiatePayment(index);
-    expect(server.server.faults!.requests().at(-1)!.params).toEqual([
-      ['action', 'startInvoiceIdealPayment'],
-      ['idInvoice', m.openInvoices[index]!.idInvoice],
-      ['paymentAmount', '250.0'],
+    const invoice = m.openInvoices.find((i) => i.schoolInvoiceNumber === '2026-0117')!;
+    const reload = m.loadOpenInvoices();
+    expect(m.openInvoices).toEqual([]);
+    await m.initiatePayment(invoiceCheckout(invoice));
+    await reload;
+    const start = server.server.faults!.requests().filter((r) => r.action === 'startInvoiceIdealPayment');
+    expect(start.map((r) => r.params)).toEqual([
+      [
+        ['action', 'startInvoiceIdealPayment'],
+        ['idInvoice', invoice.idInvoice],
+        ['paymentAmount', '250.0'],
+      ],
     ]);
     closeOverlays();
   });

@@ -1,10 +1,9 @@
-import { hasAlert, readEnvelope } from '../model/Envelope';
-import { readReal } from '../model/FinanceSummary';
-import { type Invoice, invoiceHasNumber, readInvoice } from '../model/Invoice';
-import { type Issuer, readIssuer } from '../model/Issuer';
-import { readInto } from '../model/Package';
-import { isMap, readBool, readIntFromText, readJsonInt, readList, readObject } from '../model/read';
-import { type Transaction, readTransaction } from '../model/Transaction';
+import { readBasket } from '../model/Basket';
+import { readEnvelope } from '../model/Envelope';
+import { type Invoice, readOpenInvoices } from '../model/Invoice';
+import type { Issuer } from '../model/Issuer';
+import { readPaymentStart } from '../model/PaymentStart';
+import type { Transaction } from '../model/Transaction';
 import { AppTexts } from '../util/AppTexts';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
@@ -13,19 +12,37 @@ import { KivMConfig, type ApiParams } from '../util/KivMConfig';
 import { KivUtil } from '../util/KivUtil';
 import { ObservableModel } from '../util/ObservableModel';
 import { OverlayStore } from '../util/overlays';
-import { platform } from '../platform/index';
+import { openOutsideApp } from '../util/outsideApp';
 import type { ScreenContext } from '../util/ScreenContext';
 import { User } from '../util/User';
 import { AppointmentModel } from './AppointmentModel';
 import { PackageModel, markdownOf } from './PackageModel';
 
+import { paymentOutcome, type PaymentOutcome, type StartedPayment } from '../model/StartedPayment';
+import { startedPaymentStore } from '../util/startedPaymentStore';
 export type { Invoice } from '../model/Invoice';
+export type { PaymentOutcome } from '../model/StartedPayment';
 export type { Issuer } from '../model/Issuer';
 export type { Transaction } from '../model/Transaction';
 
 /** What a checkout pays: the selected basket items, or one open invoice. */
 export const CheckoutType = { basket: 'basket', invoice: 'invoice' } as const;
 export type CheckoutType = (typeof CheckoutType)[keyof typeof CheckoutType];
+
+/**
+ * A checkout and what it pays. The basket is the model's own: its checked items
+ * change while the panel shows them, so it is named, not copied. An invoice is
+ * carried whole, so that a reload of the list cannot make it another one.
+ */
+export type Checkout =
+  | { readonly kind: typeof CheckoutType.basket }
+  | { readonly kind: typeof CheckoutType.invoice; readonly invoice: Invoice };
+
+export const basketCheckout: Checkout = Object.freeze({ kind: CheckoutType.basket });
+
+export function invoiceCheckout(invoice: Invoice): Checkout {
+  return { kind: CheckoutType.invoice, invoice };
+}
 
 /** The smallest amount paid online, in euros. */
 export const MINIMUM_PAYMENT = 1;
@@ -67,13 +84,63 @@ export class PaymentModel extends ObservableModel {
   transactionsFailed = false;
   invoicesFailed = false;
   callingContext: ScreenContext | null = null;
+  /** The payment started last on the provider's page, until what became of it has been told. */
+  startedPayment: StartedPayment | null = null;
+  /** What the reloaded lists say of it, and of which kind it was: shown on the payments page. */
+  paymentOutcome: { outcome: PaymentOutcome; kind: StartedPayment['kind'] } | null = null;
+  /** The provider's page was opened from here and the app has not come back to the foreground since. */
+  private awaitingReturn = false;
 
   /** Loads both lists side by side, unless one of them is still loading. */
   reload(): void {
     debugLog('payment model reload');
     if (this.loadingTransactions || this.loadingInvoices) return;
+    this.recallStartedPayment();
     void this.loadOpenTransactions();
     void this.loadOpenInvoices();
+  }
+
+  /** Back in the foreground (after paying in the browser): both lists again, and what became of the payment. */
+  resumed(): void {
+    debugLog('back in the foreground: payments load again');
+    this.awaitingReturn = false;
+    this.reload();
+  }
+
+  /** The started payment may have been kept by an earlier run of the app (opened again from the provider's way back). */
+  private recallStartedPayment(): void {
+    if (this.startedPayment) return;
+    void startedPaymentStore.recall().then(
+      (p) => {
+        if (!p || this.startedPayment) return;
+        this.startedPayment = p;
+        this._tellOutcome();
+      },
+      (e: unknown) => debugLog('started payment not read', errorText(e)),
+    );
+  }
+
+  /** Once both lists have loaded, says what became of the started payment; a settled one is forgotten. */
+  private _tellOutcome(): void {
+    const started = this.startedPayment;
+    if (!started || this.awaitingReturn) return;
+    if (this.loadingTransactions || this.loadingInvoices || this.transactionsFailed || this.invoicesFailed) return;
+    const outcome = paymentOutcome(started, this.transactions, this.openInvoices);
+    this.paymentOutcome = { outcome, kind: started.kind };
+    if (outcome === 'paid' || outcome === 'cancelled') this.forgetStartedPayment();
+    this.notifyChanged();
+  }
+
+  /** The student closed the outcome notice, or the payment is settled. */
+  dismissPaymentOutcome(): void {
+    this.paymentOutcome = null;
+    this.forgetStartedPayment();
+    this.notifyChanged();
+  }
+
+  private forgetStartedPayment(): void {
+    this.startedPayment = null;
+    void startedPaymentStore.forget().catch((e: unknown) => debugLog('started payment not forgotten', errorText(e)));
   }
 
   private check(answer: unknown): boolean {
@@ -95,39 +162,27 @@ export class PaymentModel extends ObservableModel {
       const answer = await KivMConfig.getApiData('payments', { action: 'getOpenTransactions' });
       if (this.check(answer)) {
         try {
-          const content = readEnvelope(answer).content;
-          if (!isMap(content)) throw new TypeError('The basket is not an object');
-          this.canPayOnline = readBool(content, 'canPayOnline');
-          if (!Object.hasOwn(content, 'transactions')) throw new TypeError('The basket has no "transactions"');
-          const items = content['transactions'];
-          if (Array.isArray(items)) readInto(items, readTransaction, list);
-          else if (items !== null) throw new TypeError('"transactions" is not a list');
-          this.transactionCount = readJsonInt(content, 'transactionCount');
-          this.idealProvider = readIntFromText(content, 'idealProvider');
-          const part = content['partPaymentExpected'];
-          if (part === undefined || part === null || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(String(part))) {
-            throw new TypeError('"partPaymentExpected" is not a number');
-          }
-          const expected = readReal(String(part));
-          if (expected > 0) this.studentPartPayment = expected;
+          const basket = readBasket(readEnvelope(answer).content, list);
+          this.canPayOnline = basket.canPayOnline;
+          this.transactionCount = basket.transactionCount;
+          this.idealProvider = basket.idealProvider;
+          if (basket.partPaymentExpected > 0) this.studentPartPayment = basket.partPaymentExpected;
           this._calculateTotal();
-          if (this.idealProvider === 1 && this.issuers.length === 0) {
-            const banks: Issuer[] = [];
-            readInto(readList(readObject(content, 'issuers'), 'issuers'), readIssuer, banks);
-            this.issuers = banks;
-          }
+          // The banks are taken once and kept.
+          if (basket.idealProvider === 1 && this.issuers.length === 0) this.issuers = [...basket.issuers];
           failed = false;
         } catch (e) {
           debugLog('parse error transactions', errorText(e));
         }
       }
     } catch (e) {
-      debugLog('caught', errorText(e));
+      debugLog('basket not loaded', errorText(e));
     }
     this.transactionsFailed = failed;
     this.loadingTransactions = false;
     this.transactionsPending = false;
     this.notifyChanged();
+    this._tellOutcome();
   }
 
   async loadOpenInvoices(): Promise<void> {
@@ -141,10 +196,7 @@ export class PaymentModel extends ObservableModel {
       const answer = await KivMConfig.getApiData('payments', { action: 'getOpenInvoices' });
       if (this.check(answer)) {
         try {
-          const content = readEnvelope(answer).content;
-          const raw = isMap(content) ? content['openInvoices'] : undefined;
-          if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('"openInvoices" is not a list');
-          readInto((raw ?? []).filter(invoiceHasNumber), readInvoice, list);
+          readOpenInvoices(readEnvelope(answer).content, list);
           failed = false;
         } catch (e) {
           debugLog('parse openInvoice error', errorText(e));
@@ -156,6 +208,7 @@ export class PaymentModel extends ObservableModel {
     this.invoicesFailed = failed;
     this.loadingInvoices = false;
     this.notifyChanged();
+    this._tellOutcome();
   }
 
   /** The amount of the basket: the expected part payment once anything is checked, else the checked prices. */
@@ -188,8 +241,8 @@ export class PaymentModel extends ObservableModel {
    * rest would be charged and booked nowhere. The school refuses it; the
    * checkout does not offer it.
    */
-  depositExceedsChosen(type: CheckoutType): boolean {
-    if (type !== CheckoutType.basket || this.studentPartPayment <= 0 || !this.transactions.some((t) => t.checked)) return false;
+  depositExceedsChosen(checkout: Checkout): boolean {
+    if (checkout.kind !== CheckoutType.basket || this.studentPartPayment <= 0 || !this.transactions.some((t) => t.checked)) return false;
     return this.chosenItemsTotal() < Math.round(this.studentPartPayment * 100) / 100;
   }
 
@@ -213,23 +266,18 @@ export class PaymentModel extends ObservableModel {
     else if (t.idProductGroup === 2) await PackageModel.get().confirmCancelPackage(t.idTransaction);
   }
 
-  private invoiceAt(invoiceIndex: number | null | undefined): Invoice | undefined {
-    return invoiceIndex === null || invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+  checkoutTotal(checkout: Checkout): number {
+    return checkout.kind === CheckoutType.basket ? this.basketTotal : checkout.invoice.toPay;
   }
 
-  checkoutTotal(type: CheckoutType, invoiceIndex?: number | null): number {
-    if (type === CheckoutType.basket) return this.basketTotal;
-    return this.invoiceAt(invoiceIndex)?.toPay ?? 0;
+  checkoutTooSmall(checkout: Checkout): boolean {
+    return this.checkoutTotal(checkout) < MINIMUM_PAYMENT;
   }
 
-  checkoutTooSmall(type: CheckoutType, invoiceIndex?: number | null): boolean {
-    return this.checkoutTotal(type, invoiceIndex) < MINIMUM_PAYMENT;
-  }
-
-  paymentButtonText(type: CheckoutType, invoiceIndex?: number | null): string {
+  paymentButtonText(checkout: Checkout): string {
     const lang = KivLang.get();
     if (this.paymentBegun) return lang.msg('Payment begun');
-    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
+    if (this.checkoutTooSmall(checkout)) return lang.msg('Minimum online payment is €1,00');
     return lang.msg('Make payment');
   }
 
@@ -237,24 +285,23 @@ export class PaymentModel extends ObservableModel {
     return this.openInvoices.filter((i) => i.toPay > 0).length;
   }
 
-  basketInactive(type: CheckoutType, invoiceIndex?: number | null): boolean {
+  basketInactive(checkout: Checkout): boolean {
     if (!this.canPayOnline) return true;
-    if (type === CheckoutType.invoice && this.invoiceAt(invoiceIndex)?.idealPaymentOngoing === true) return true;
-    if (type !== CheckoutType.basket) return false;
+    if (checkout.kind === CheckoutType.invoice) return checkout.invoice.idealPaymentOngoing;
     return User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() >= 1;
   }
 
-  basketInactiveMessage(type: CheckoutType, invoiceIndex?: number | null): string {
+  basketInactiveMessage(checkout: Checkout): string {
     const lang = KivLang.get();
     if (!this.canPayOnline) {
-      return `${lang.msg('Total')} ${twoDecimals(this.checkoutTotal(type, invoiceIndex))} ${lang.msg('Please pay in driving school')}`;
+      return `${lang.msg('Total')} ${twoDecimals(this.checkoutTotal(checkout))} ${lang.msg('Please pay in driving school')}`;
     }
-    const invoice = type === CheckoutType.invoice ? this.invoiceAt(invoiceIndex) : undefined;
-    if (invoice?.idealPaymentOngoing) {
-      return `${lang.msg('Invoice')} ${invoice.schoolInvoiceNumber} ${lang.msg('Please complete the ongoing payment')}`;
+    if (checkout.kind === CheckoutType.invoice && checkout.invoice.idealPaymentOngoing) {
+      const number = checkout.invoice.schoolInvoiceNumber;
+      return `${lang.msg('Invoice')} ${number} ${lang.msg('Please complete the ongoing payment')}`;
     }
-    if (this.checkoutTooSmall(type, invoiceIndex)) return lang.msg('Minimum online payment is €1,00');
-    if (type !== CheckoutType.basket) return '';
+    if (this.checkoutTooSmall(checkout)) return lang.msg('Minimum online payment is €1,00');
+    if (checkout.kind !== CheckoutType.basket) return '';
     if (User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() > 0) {
       return lang.msg('Please pay open invoices before paying for the items in your shopping basket.');
     }
@@ -277,19 +324,17 @@ export class PaymentModel extends ObservableModel {
     return this.idealProvider !== 1 || this.chosenIssuer !== null;
   }
 
-  /** Starts an iDEAL payment of the checked basket items, or of the open invoice at the index. */
-  async initiatePayment(invoiceIndex?: number): Promise<void> {
-    // Taken at once: closing the invoice sheet reloads the list, which empties it meanwhile.
-    const invoice = invoiceIndex === undefined ? undefined : this.openInvoices[invoiceIndex];
+  /** Starts an iDEAL payment of the checked basket items, or of the given open invoice. */
+  async initiatePayment(checkout: Checkout = basketCheckout): Promise<void> {
     if (!this.bankReady) {
-      debugLog('no bank chosen');
+      debugLog('payment not started: no bank chosen');
       return;
     }
     this.paymentBegun = true;
     this.notifyChanged();
     try {
       let params: ApiParams;
-      if (invoiceIndex === undefined) {
+      if (checkout.kind === CheckoutType.basket) {
         params = {
           action: 'startIdealPayment',
           'includeTransactions[]': this._selectedTransactions(),
@@ -297,19 +342,21 @@ export class PaymentModel extends ObservableModel {
         };
         if (this.studentPartPayment > 0) params['studentPartPayment'] = realText(this.studentPartPayment);
       } else {
-        if (!invoice) throw new Error('No such invoice');
+        const { invoice } = checkout;
         params = { action: 'startInvoiceIdealPayment', idInvoice: invoice.idInvoice, paymentAmount: realText(invoice.toPay) };
       }
       if (this.idealProvider === 1) params['issuerId'] = this.chosenIssuer?.issuerId ?? '';
       const answer = await KivMConfig.getApiData('payments', params);
       if (!this.check(answer)) return;
-      if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
-      const { content, alertMessage } = readEnvelope(answer);
-      if (content !== undefined && content !== null && typeof content !== 'string') throw new TypeError('The payment address is not a text');
-      this.paymentUrl = content ?? '';
+      const { paymentUrl, alertMessage } = readPaymentStart(answer);
+      this.paymentUrl = paymentUrl;
       debugLog(this.paymentUrl);
       if (alertMessage === '') {
         const url = this.paymentUrl;
+        const started: StartedPayment =
+          checkout.kind === CheckoutType.basket
+            ? { kind: 'basket', items: this.transactions.filter((t) => t.checked).map((t) => t.idTransaction), startedAt: Date.now() }
+            : { kind: 'invoice', idInvoice: checkout.invoice.idInvoice, toPay: checkout.invoice.toPay, startedAt: Date.now() };
         void KivUtil.get()
           .showAlert(
             KivLang.get().msg(
@@ -318,16 +365,21 @@ export class PaymentModel extends ObservableModel {
             KivLang.get().msg('Alert'),
           )
           .then(async () => {
+            // Kept before the page opens: the way back may open the app anew.
+            this.startedPayment = started;
+            this.paymentOutcome = null;
+            this.awaitingReturn = true;
+            await startedPaymentStore.remember(started).catch((e: unknown) => debugLog('started payment not kept', errorText(e)));
             await this.launchURL(url);
             this.paymentBegun = false;
           });
       } else {
         void this._alert(alertMessage);
         this.paymentBegun = false;
-        if (invoiceIndex === undefined) {
+        if (checkout.kind === CheckoutType.basket) {
           void this.loadOpenTransactions();
         } else {
-          debugLog('lo inv');
+          debugLog('payment refused: the invoices load again');
           void this.loadOpenInvoices();
         }
       }
@@ -335,7 +387,7 @@ export class PaymentModel extends ObservableModel {
       debugLog('Initiate payment error', errorText(e));
       void KivUtil.get()
         .showAlert(KivLang.get().msg('There was a problem initiating the payment. Please contact the driving school'), AppTexts.alertTitle)
-        .catch((err: unknown) => debugLog('alert error', errorText(err)));
+        .catch((err: unknown) => debugLog('payment failure not shown', errorText(err)));
       void this.loadOpenTransactions();
     }
   }
@@ -352,15 +404,11 @@ export class PaymentModel extends ObservableModel {
 
   /** Opens the payment page outside the app, in the device's browser. */
   async launchURL(url: string): Promise<void> {
-    const { launcher } = platform();
     try {
       new URL(url);
-      if (await launcher.canOpen(url)) {
-        await launcher.open(url);
-        return;
-      }
+      if (await openOutsideApp(url)) return;
     } catch (e) {
-      debugLog('launch error', errorText(e));
+      debugLog('payment page not opened', errorText(e));
     }
     debugLog(`Can't Launch ${url}`);
   }

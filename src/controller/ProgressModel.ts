@@ -1,6 +1,6 @@
 import type { Category } from '../model/Category';
-import { readCourse, type Course } from '../model/Course';
-import { isMap } from '../model/read';
+import { readCourses, type Course } from '../model/Course';
+import { readEnvelope } from '../model/Envelope';
 import { debugLog } from '../util/debugLog';
 import { errorText } from '../util/errors';
 import { parseIsoDateTime } from '../util/formats';
@@ -59,8 +59,7 @@ export class ProgressModel extends ObservableModel {
   /** Completes with `courses`; only the first visit of a login asks the server. */
   loadCourse(): Promise<Course[]> {
     if (this.courses.length > 0) {
-      debugLog('pm');
-      debugLog(`${this.courses.length} courses`);
+      debugLog(`lesson card: ${this.courses.length} courses kept from this login`);
       return Promise.resolve(this.courses);
     }
     // A second page (or a retry tap) while the answer is on its way waits for the same one.
@@ -77,19 +76,11 @@ export class ProgressModel extends ObservableModel {
     let failed = false;
     try {
       const answer = await KivMConfig.getApiData('progress', { action: 'getProgressData' });
-      debugLog('loadCourse');
+      debugLog('lesson card answered');
       KivUtil.get().printWrapped(JSON.stringify(answer));
       if (generation !== this.generation) return this.courses;
       if (KivUtil.get().verifyResponse(answer, this.callingContext, { logoutOnError: true })) {
-        const content = isMap(answer) ? answer['content'] : undefined;
-        const list = isMap(content) ? content['course'] : undefined;
-        if (list !== undefined && list !== null) {
-          if (!Array.isArray(list)) throw new TypeError('"course" is not a list');
-          for (const c of list) {
-            this.categories = [];
-            read.push(readCourse(c, parseIsoDateTime, this.categories));
-          }
-        }
+        readCourses(readEnvelope(answer).content, parseIsoDateTime, read, () => (this.categories = []));
       } else {
         failed = true;
       }
@@ -106,8 +97,7 @@ export class ProgressModel extends ObservableModel {
     this.loading = false;
     this.pending = null;
     this.notifyChanged();
-    debugLog('pm');
-    debugLog(`${read.length} courses`);
+    debugLog(`lesson card: ${read.length} courses read`);
     return this.courses;
   }
 }

@@ -38,8 +38,12 @@ function dateOrNull(o: Obj, key: string): string | null {
   return v;
 }
 
-/** Reads the answer's content; a missing or null "agreementInfo" reads as nothing asked and nothing agreed. */
+/**
+ * Reads the answer's content; missing or null content or "agreementInfo" reads
+ * as nothing asked and nothing agreed. Content that is no object fails.
+ */
 export function readAgreementInfo(content: unknown): AgreementInfo {
+  if (content !== undefined && content !== null && !isMap(content)) throw new TypeError('The agreements are not an object');
   const c = isMap(content) ? content : {};
   const info = member(c, 'agreementInfo');
   const existing = member(info, 'existingAgreements');

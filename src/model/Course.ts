@@ -46,3 +46,24 @@ export function readCourse(v: unknown, parseDate: IsoDateParser, categories: Cat
   for (const c of requiredList(v, 'categories')) categories.push(readCategory(c, parseDate));
   return new Course(courseName, numberOfLevels, studentLevel, studentLevelBitwise, ok, amber, Object.freeze([...categories]));
 }
+
+/**
+ * The courses of the "getProgressData" answer's content ("course"), appended to
+ * `out` in order; missing or null content or list is no courses. A course that
+ * cannot be read stops the reading with its error, and the ones before it stay.
+ * `categoriesOf` gives the working list each course's categories are read into.
+ */
+export function readCourses(
+  content: unknown,
+  parseDate: IsoDateParser,
+  out: Course[] = [],
+  categoriesOf: () => Category[] = () => [],
+): Course[] {
+  if (content === undefined || content === null) return out;
+  if (!isMap(content)) throw new TypeError('The lesson card is not an object');
+  const list = content['course'];
+  if (list === undefined || list === null) return out;
+  if (!Array.isArray(list)) throw new TypeError('"course" is not a list');
+  for (const c of list) out.push(readCourse(c, parseDate, categoriesOf()));
+  return out;
+}

@@ -40,3 +40,18 @@ export function readEnvelope(answer: unknown): Envelope {
 export function hasAlert(answer: unknown): boolean {
   return isMap(answer) && isMap(answer['messages']) && isMap(answer['messages']['alert']);
 }
+
+/**
+ * The alert text of an answer that must carry an alert: an answer without one
+ * (a failed request's empty map among them) throws, so that a failed action or
+ * load is not taken for an answer without a message.
+ */
+export function readAlertMessage(answer: unknown): string {
+  if (!hasAlert(answer)) throw new TypeError('The answer has no alert');
+  return readEnvelope(answer).alertMessage;
+}
+
+/** Whether the school answered: a request that failed arrives as an empty map, without a status. */
+export function reachedSchool(answer: unknown): boolean {
+  return isMap(answer) && isMap(answer['status']);
+}

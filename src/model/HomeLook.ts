@@ -1,3 +1,4 @@
+import type { Profile } from './Profile';
 import { isMap, readBool, readText } from './read';
 
 /** What the home screen's header shows of the school: kept from the last login for the next start. */
@@ -34,4 +35,18 @@ export function readHomeLook(text: string): HomeLook | null {
   } catch {
     return null;
   }
+}
+
+/** The school's part of the home screen's header, from a login's profile and the address of its logo. */
+export function homeLookOf(
+  profile: Pick<Profile, 'schoolName' | 'schoolHasAppHomeLogo' | 'logoBackgroundColor' | 'appHomeMenuButtonColor'>,
+  logoUrl: string,
+): HomeLook {
+  return {
+    schoolName: profile.schoolName,
+    hasLogo: profile.schoolHasAppHomeLogo,
+    logoUrl,
+    logoBackground: profile.logoBackgroundColor,
+    menuButtonColor: profile.appHomeMenuButtonColor,
+  };
 }

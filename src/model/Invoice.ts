@@ -1,6 +1,6 @@
 // One open invoice ("getOpenInvoices").
 import { readReal } from './FinanceSummary';
-import { isMap, readBool, readText } from './read';
+import { isMap, readBool, readList, readText } from './read';
 
 export interface Invoice {
   readonly idInvoice: string;
@@ -37,4 +37,16 @@ export function readInvoice(v: unknown): Invoice {
     toPay: readReal(v['toPay']),
     packageInPartsInfo: readText(v, 'packageInPartsInfo'),
   });
+}
+
+/**
+ * The open invoices of the answer's content, those with a number, appended to
+ * `out` in order; an invoice that cannot be read stops the reading with its
+ * error, and the ones before it stay. No content or no list is no invoices.
+ */
+export function readOpenInvoices(content: unknown, out: Invoice[] = []): Invoice[] {
+  if (content === undefined || content === null) return out;
+  if (!isMap(content)) throw new TypeError('The open invoices answer is not an object');
+  for (const v of readList(content, 'openInvoices')) if (invoiceHasNumber(v)) out.push(readInvoice(v));
+  return out;
 }

@@ -2,6 +2,7 @@
 // and catalogue items, remaining credits and their expiry. Plain values, read
 // key by key: a missing or null key gives the default, a value of the wrong
 // JSON type fails the element being read.
+import { readAlertMessage, readEnvelope } from './Envelope';
 import { asText, isMap, readJsonInt, readList, readText } from './read';
 
 type Obj = Record<string, unknown>;
@@ -152,4 +153,43 @@ export function readCreditExpiry(v: unknown): CreditExpiry {
  */
 export function readInto<T>(list: readonly unknown[], read: (v: unknown) => T, out: T[]): void {
   for (const v of list) out.push(read(v));
+}
+
+/**
+ * The list member `key` of an answer's content, read into `out`; a missing or
+ * null list is none. Content that is no object fails: the list cannot be there.
+ */
+function readContentList<T>(content: unknown, key: string, read: (v: unknown) => T, out: T[]): T[] {
+  if (!isMap(content)) throw new TypeError('The content is not an object');
+  readInto(readList(content, key), read, out);
+  return out;
+}
+
+/** The remaining credits of the "getCredits" answer's content, appended to `out` in order. */
+export function readCredits(content: unknown, out: ExistingCredit[] = []): ExistingCredit[] {
+  return readContentList(content, 'credits', readExistingCredit, out);
+}
+
+/** The credit expiry of the "getCreditExpiry" answer's content, appended to `out` in order. */
+export function readCreditExpiries(content: unknown, out: CreditExpiry[] = []): CreditExpiry[] {
+  return readContentList(content, 'creditExpiry', readCreditExpiry, out);
+}
+
+export type PackagesForSale =
+  /** The school's text stands in place of the packages; the content is not read. */
+  | { readonly kind: 'message'; readonly message: string }
+  | { readonly kind: 'packages'; readonly packages: Package[] };
+
+/**
+ * The whole "getPackagesForSale" answer: it must carry an alert, whose message,
+ * when there is one, is all that is taken. Otherwise the content is the list of
+ * packages (null is none), appended to `out` in order.
+ */
+export function readPackagesForSale(answer: unknown, out: Package[] = []): PackagesForSale {
+  const message = readAlertMessage(answer);
+  if (message !== '') return { kind: 'message', message };
+  const content = readEnvelope(answer).content;
+  if (content !== undefined && content !== null && !Array.isArray(content)) throw new TypeError('The packages are not a list');
+  readInto(content ?? [], readPackage, out);
+  return { kind: 'packages', packages: out };
 }

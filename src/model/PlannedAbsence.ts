@@ -1,4 +1,5 @@
-// One planned absence of the "getAbsences" answer.
+// The planned absences of the "getAbsences" answer.
+import { readEnvelope } from './Envelope';
 import { asText, isMap } from './read';
 
 export interface PlannedAbsence {
@@ -28,18 +29,33 @@ export function readPlannedAbsence(v: unknown, formatDay: (iso: string) => strin
   };
 }
 
-/** The list answer; an element that cannot be read ends the list, the ones before it stay. */
+/**
+ * The list answer; a missing or null list is an empty one. An element that cannot
+ * be read fails the list: a list cut short there would pass for the whole one.
+ */
 export function readPlannedAbsences(content: unknown, formatDay: (iso: string) => string): PlannedAbsence[] {
+  if (content === undefined || content === null) return [];
   if (!Array.isArray(content)) throw new TypeError('The planned absences are not a list');
   const out: PlannedAbsence[] = [];
   for (const item of content) {
-    let a: PlannedAbsence | null;
-    try {
-      a = readPlannedAbsence(item, formatDay);
-    } catch {
-      break;
-    }
+    const a = readPlannedAbsence(item, formatDay);
     if (a) out.push(a);
   }
   return out;
+}
+
+export type AbsencesAnswer =
+  | { readonly kind: 'absences'; readonly absences: PlannedAbsence[] }
+  /** The school sent an alert header in place of the list: the list on show stays. */
+  | { readonly kind: 'alert' };
+
+/**
+ * The whole "getAbsences" answer. It must carry a "messages" object; without
+ * one it cannot be told whether the content is the list, and it fails.
+ */
+export function readAbsencesAnswer(answer: unknown, formatDay: (iso: string) => string): AbsencesAnswer {
+  if (!isMap(answer) || !isMap(answer['messages'])) throw new TypeError('The answer has no messages');
+  const header = answer['messages']['alertHeader'];
+  if (header !== undefined && header !== null) return { kind: 'alert' };
+  return { kind: 'absences', absences: readPlannedAbsences(readEnvelope(answer).content, formatDay) };
 }

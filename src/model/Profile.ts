@@ -12,6 +12,7 @@ import {
   readRequiredText,
   readText,
 } from './read';
+import { readLessonComments, type LessonComment } from './LessonComment';
 
 /** The texts of the personal details form, as the login answer gives them. */
 export const FORM_KEYS = [
@@ -76,13 +77,17 @@ export interface Profile {
   readonly smsAppointmentReminderPeriod: number;
   readonly messageConsentGroups: Readonly<Record<string, unknown>>;
   readonly idMessageConsentGroups: number;
-  readonly recentLessonComments: readonly unknown[];
-  /** The form texts as the server sent them ("indBirthDate" still in the server's form). */
+  readonly recentLessonComments: readonly LessonComment[];
+  /** The personal details form's texts as the login gives them, the birth date written "dd-MM-yyyy". */
   readonly formTexts: Readonly<Partial<Record<FormHolder, string>>>;
 }
 
-/** The answer's content in the order the fields are listed; a wrong type fails the whole login. */
-export function readProfile(c: Record<string, unknown>): Profile {
+/**
+ * The answer's content in the order the fields are listed; a wrong type fails
+ * the whole login, and so does a birth date that `writeDate` cannot write as
+ * "dd-MM-yyyy".
+ */
+export function readProfile(c: Record<string, unknown>, writeDate: (isoDate: string) => string): Profile {
   const idSchool = c['idSchool'];
   if (typeof idSchool !== 'string' || !/^\d+$/.test(idSchool)) throw new TypeError('"idSchool" is not a text of digits');
   const head = {
@@ -153,7 +158,7 @@ export function readProfile(c: Record<string, unknown>): Profile {
   formTexts.studentBankBicController = readText(c, 'studentBankBic');
   formTexts.studentBankIbanController = readText(c, 'studentBankIban');
   formTexts.studentBankNameController = readText(c, 'studentBankName');
-  const recentLessonComments = readList(c, 'recentLessonComments');
+  const recentLessonComments = readLessonComments(readList(c, 'recentLessonComments'));
 
   // Read but not kept: a wrong type still fails the login.
   readBool(c, 'schoolHasLogo');
@@ -164,6 +169,9 @@ export function readProfile(c: Record<string, unknown>): Profile {
   readText(comms, 'messageConsentGivenBy');
   const cal = c['calSyncInfo'];
   if (cal != null && typeof cal !== 'object') throw new TypeError('"calSyncInfo" is not an object');
+  // The form edits the birth date as "dd-MM-yyyy".
+  const birthText = formTexts.indBirthDateController;
+  if (birthText) formTexts.indBirthDateController = writeDate(birthText);
 
   return Object.freeze({ ...head, ...theme, ...settings, ...consent, recentLessonComments, formTexts });
 }

@@ -20,6 +20,14 @@ export const AppTexts = {
   retry: 'Try again',
   /** A booking whose request failed or whose answer could not be read. */
   bookingFailed: 'The lesson could not be booked. Nothing has changed.',
+  /** "Submit pick up location" tapped with no location chosen. */
+  pickUpNotChosen: 'Choose a pick up location first',
+  /** What became of the payment started on the provider's page, told back in the app. */
+  paymentReceived: 'Your payment has been received.',
+  paymentStillOpen: 'Your payment is still open. Complete it on the payment page.',
+  paymentCancelled: 'Your payment has been cancelled. Nothing has been charged.',
+  paymentNotCompleted: 'Your payment has not been completed: the items are still in your basket.',
+  closeMessage: 'Close message',
   /** A login answered "ok" without a session. */
   loginFailed: 'Login failed',
   /** The title of the notice of a session that could not be renewed. */
@@ -33,6 +41,10 @@ export const AppTexts = {
   /** An expired session whose renewal did not reach the school server. */
   renewalOffline:
     'Your session had expired and could not be renewed: the school server could not be reached. Check your internet connection. Your login details are kept.',
+  /** A field holding more than its limit: the text stays, the form refuses to send it. */
+  tooLong: 'Too many characters',
+  passwordTooLong: 'Password must be at most 12 characters',
+  postcodeInvalid: 'Enter valid postcode (e.g. 1234AB)',
   /** Shown when the app cannot start. */
   startFailed: 'Error: ',
 } as const;

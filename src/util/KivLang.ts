@@ -232,6 +232,12 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['Your agreement could not be sent. Please try again.', 'Je akkoord kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Your change could not be sent. Please try again.', 'Je wijziging kon niet worden verstuurd. Probeer het opnieuw.'],
   ['Delete absence', 'Afwezigheid verwijderen'],
+  ['Choose a pick up location first', 'Kies eerst een ophaallocatie'],
+  ['Your payment has been received.', 'Je betaling is ontvangen.'],
+  ['Your payment is still open. Complete it on the payment page.', 'Je betaling staat nog open. Rond die af op de betaalpagina.'],
+  ['Your payment has been cancelled. Nothing has been charged.', 'Je betaling is geannuleerd. Er is niets afgeschreven.'],
+  ['Your payment has not been completed: the items are still in your basket.', 'Je betaling is niet afgerond: de artikelen staan nog in je winkelmandje.'],
+  ['Close message', 'Bericht sluiten'],
   ['Open video', 'Video openen'],
   ['Open web page', 'Webpagina openen'],
   ['Show information', 'Informatie tonen'],
@@ -244,6 +250,9 @@ const APP_NL: ReadonlyMap<string, string> = new Map([
   ['The video player could not be loaded.', 'De videospeler kon niet worden geladen.'],
   ['Watch on YouTube', 'Bekijken op YouTube'],
   ['Deposit', 'Aanbetaling'],
+  ['Too many characters', 'Te veel tekens'],
+  ['Password must be at most 12 characters', 'Het wachtwoord mag maximaal 12 tekens lang zijn'],
+  ['Enter valid postcode (e.g. 1234AB)', 'Vul een geldige postcode in (bijv. 1234AB)'],
   [
     'The deposit is more than the items you chose. Choose more to pay, or pay at the driving school.',
     'De aanbetaling is meer dan wat je hebt gekozen. Kies meer om te betalen, of betaal bij de rijschool.',
@@ -256,7 +265,7 @@ export class KivLang {
   static get(): KivLang {
     if (!KivLang.instance) {
       KivLang.instance = new KivLang();
-      debugLog('get KivLang');
+      debugLog('translation tables built');
     }
     return KivLang.instance;
   }

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSchoolServer } from '../../server/app';
 import { KivMConfig } from './KivMConfig';
+import { KivUtil } from './KivUtil';
 import { OverlayStore } from './overlays';
+import { Session } from './Session';
 import { User } from './User';
 import { readEnvelope } from '../model/Envelope';
 import { freshWorld, type TestWorld } from '../testWorld';
@@ -100,9 +102,9 @@ describe('getApiData against the school server', () => {
     await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
     await fault({ module: 'gateway', action: 'login', kind: 'body', body: { status: { statusCode: '0' }, content: { login: 'failed' } } });
     expect(await finance()).toEqual({});
-    await new Promise((r) => setTimeout(r, 10));
     expect(User.get().loggedIn).toBe(false);
-    expect(await world.platform.secureStore.get('userName')).toBe(null);
+    // The stored credentials are read once the log-out's clearing has finished.
+    expect(await Session.get().storedCredentials()).toEqual({ name: null, password: null });
     expect(await world.platform.preferences.getString('primaryColor')).toBe(null);
     expect(OverlayStore.get().items).toEqual([]);
   });
@@ -127,9 +129,8 @@ describe('getApiData against the school server', () => {
     await fault({ module: 'gateway', action: 'login', ...f });
     // Two requests meet the expired session: one renewal, one notice.
     expect(await Promise.all([finance(), finance()])).toEqual([{}, {}]);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await world.platform.secureStore.get('userName')).toBe('demo');
-    expect(await world.platform.secureStore.get('userPassword')).toBe(PASSWORD);
+    // Read after any log-out's clearing would have finished: none began.
+    expect(await Session.get().storedCredentials()).toEqual({ name: 'demo', password: PASSWORD });
     expect(await world.platform.preferences.getString('primaryColor')).not.toBe(null);
     const notices = OverlayStore.get().items;
     expect(notices).toHaveLength(1);
@@ -187,11 +188,22 @@ describe('getApiData against the school server', () => {
   it('repeats a request sent with the old cookie whose 401 arrives after the re-login', async () => {
     await logIn();
     await control('expireSessions', 'POST');
-    // The first request's 401 starts the re-login; its repeat is slow, so the re-login is
-    // over, and its repeat still under way, when the second request's 401 arrives.
+    // The first request's 401 starts the re-login. The second request's 401 is handed to the
+    // app only once the re-login is over and the first request's repeat has gone out; that
+    // repeat's answer is handed over only once the second request has been repeated.
     await fault({ module: 'user', action: 'getFinanceSummary', kind: '401' });
-    await fault({ module: 'user', action: 'getFinanceSummary', kind: 'slow', delayMs: 900 });
-    await fault({ module: 'bookings', action: 'current', kind: 'slow', delayMs: 350 });
+    const { http } = world.platform;
+    const send = http.get.bind(http);
+    const sent = (what: string) => http.sent.filter((r) => r.url.includes(what)).length;
+    http.get = async (url, headers, opts) => {
+      const res = await send(url, headers, opts);
+      if (url.includes('q=current') && res.status === 401) {
+        await vi.waitFor(() => expect(sent('getFinanceSummary')).toBe(2));
+      } else if (url.includes('getFinanceSummary') && res.status === 200) {
+        await vi.waitFor(() => expect(sent('q=current')).toBe(2));
+      }
+      return res;
+    };
     const [first, second] = await Promise.all([finance(), KivMConfig.getApiData('bookings', { q: 'current' })]);
     expect(await logins()).toBe(1);
     expect(readEnvelope(first).statusCode).toBe('0');
@@ -237,6 +249,19 @@ describe('login', () => {
     await fault({ module: 'gateway', action: 'login', kind: 'drop' });
     expect(await User.get().login('demo', PASSWORD, world.context)).toBe(false);
     expect(User.get().feedback).toMatch(/^Je hebt toegang tot de internet nodig/);
+  });
+
+  it('a login refused by its status leaves the feedback for the login screen; a later refused answer leaves none', async () => {
+    await fault({ module: 'gateway', action: 'login', kind: 'status', body: '12' });
+    expect(await User.get().login('demo', PASSWORD, world.context)).toBe(false);
+    expect(User.get().feedback).toBe('Misc code (12)');
+    User.get().feedback = '';
+    await control('faults', 'DELETE');
+    await logIn();
+    await fault({ module: 'user', action: 'getFinanceSummary', kind: 'status', body: '12' });
+    expect(KivUtil.get().verifyResponse(await finance(), world.context, { logoutOnError: true })).toBe(false);
+    expect(world.navigation).toEqual(['clearTo /']);
+    expect(User.get().feedback).toBe('');
   });
 
   it('logInFromLocal with an empty stored password sends nothing and logs out', async () => {

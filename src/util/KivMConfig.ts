@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { HttpResponse } from '../platform/index';
+import { hasPlatform, platform } from '../platform';
+import type { HttpResponse } from '../platform';
 import { AppTexts } from './AppTexts';
 import { debugLog } from './debugLog';
 import { KivLang } from './KivLang';
@@ -8,7 +8,7 @@ import { schoolHost } from '../buildSettings';
 import { decodeByCharset, decodeUtf8Strict } from './http';
 import { isMap } from '../model/read';
 import { Session } from './Session';
-import { pdfAddress } from './pdfDocument';
+import { isSchoolAddress, pdfAddress, withSessionCookie } from './pdfDocument';
 import type { ScreenContext } from './ScreenContext';
 
 /** Query parameters in order; a list repeats the name, an empty value sends the bare name. */
@@ -23,6 +23,13 @@ export type Renewal = 'renewed' | 'refused' | 'throttled' | 'serverFailed' | 'of
 
 /** Whatever JSON the server sent; the readers in model/ make sense of it. A failed request is an empty map. */
 export type ApiAnswer = unknown;
+
+/**
+ * How a document request carries the session: as the cookie header (the
+ * school's file script) or appended to its address (the document scripts,
+ * which the PDF viewer calls).
+ */
+export type DocumentSession = 'cookieHeader' | 'inAddress';
 
 function encodePair(name: string, value: string | null | undefined): string {
   if (value === null || value === undefined || value === '') {
@@ -114,6 +121,15 @@ export class KivMConfig {
     }
   }
 
+  /**
+   * Sends a gateway login (the address built by `apiUri`) without the session
+   * cookie; the answer as it came, since its cookie is the new session. Throws
+   * when no answer came.
+   */
+  static sendLogin(url: string): Promise<HttpResponse> {
+    return platform().http.get(url);
+  }
+
   /** Logs in again with the credentials of the last login. */
   static async relogin(): Promise<boolean> {
     return (await KivMConfig.renew()) === 'renewed';
@@ -131,7 +147,7 @@ export class KivMConfig {
     });
     let res: HttpResponse;
     try {
-      res = await platform().http.get(url);
+      res = await KivMConfig.sendLogin(url);
     } catch {
       return 'offline';
     }
@@ -193,6 +209,31 @@ export class KivMConfig {
    */
   static showPdf(params: Readonly<Record<string, string>>, title: string, context: ScreenContext, api = '', url = ''): void {
     context.push('/pdfViewer', { url: pdfAddress(KivMConfig.serverHost, params, api, url), title });
+  }
+
+  /**
+   * Fetches a document or file as it is: a redirect is no document, so none is
+   * followed. The session goes along (as `session` says) only to the school
+   * server itself; an address elsewhere gets neither cookie nor session. Throws
+   * when no answer came or the answer is not a success (200-299).
+   */
+  static async getDocument(address: string, session: DocumentSession): Promise<Uint8Array> {
+    const cookie = KivMConfig.session.headers['cookie'];
+    const toSchool = isSchoolAddress(address, KivMConfig.serverHost);
+    const url = session === 'inAddress' ? withSessionCookie(address, cookie, KivMConfig.serverHost) : address;
+    const headers: Record<string, string> = session === 'cookieHeader' && toSchool && cookie ? { cookie } : {};
+    const res = await platform().http.get(url, headers, { followRedirects: false });
+    if (res.status < 200 || res.status > 299) throw new Error(`The document was refused (HTTP ${res.status})`);
+    return res.body;
+  }
+
+  /**
+   * The address a browser element (an image) uses for a school address; the
+   * web build points it at the relay. Before a platform is bound (the login
+   * screen rendered at build time) the address as it is.
+   */
+  static resolveUrl(url: string): string {
+    return hasPlatform() ? platform().http.resolveUrl(url) : url;
   }
 
   static resetForTests(): void {

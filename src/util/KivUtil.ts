@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { platform } from '../platform/index';
 import { debugLog } from './debugLog';
 import { KivLang } from './KivLang';
 import { isMap } from '../model/read';
 import { AppTexts } from './AppTexts';
-import { LoginMessages } from './loginMessages';
 import { NavigationService } from './navigation_service';
 import { OverlayStore } from './overlays';
 import type { ScreenContext } from './ScreenContext';
@@ -49,8 +47,12 @@ export class KivUtil {
     return ctx;
   }
 
-  /** True for status code "0"; otherwise leaves a feedback text on User. */
-  verifyResponse(answer: unknown, context: ScreenContext | null, opts: { logoutOnError?: boolean } = {}): boolean {
+  /**
+   * The feedback text of a failed status ("Misc code (12)"), or null for status
+   * code "0". An answer without a status object (a failed request) is an error.
+   * Only the login shows it: the login writes it for its screen.
+   */
+  statusFeedback(answer: unknown): string | null {
     const status = isMap(answer) ? answer['status'] : undefined;
     if (!isMap(status)) throw new Error('The answer has no status');
     const code = status['statusCode'];
@@ -59,24 +61,27 @@ export class KivUtil {
       debugLog('no status code');
       text = AppTexts.noStatusCode;
     } else {
-      debugLog(String(code));
+      debugLog('answer status code', String(code));
       if (code === '0') {
-        debugLog('ok');
-        return true;
+        return null;
       }
       if (code === '98' || code === '99') {
         debugLog('site unavailable');
         const s = status['status'];
         text = s === null || s === undefined ? '' : String(s);
       } else {
-        debugLog('unknown code');
+        debugLog('answer status code unknown');
         text = AppTexts.miscCode;
       }
     }
-    const feedback = `${text} (${code === undefined || code === null ? '' : String(code)})`;
-    LoginMessages.get().feedback = feedback;
-    debugLog('ce feedback');
-    debugLog(feedback);
+    return `${text} (${code === undefined || code === null ? '' : String(code)})`;
+  }
+
+  /** True for status code "0"; otherwise false, and with `logoutOnError` back to the start route. */
+  verifyResponse(answer: unknown, context: ScreenContext | null, opts: { logoutOnError?: boolean } = {}): boolean {
+    const feedback = this.statusFeedback(answer);
+    if (feedback === null) return true;
+    debugLog('answer refused', feedback);
     if (opts.logoutOnError) {
       if (!context) throw new Error('No context to navigate with');
       context.clearTo('/');
@@ -103,31 +108,7 @@ export class KivUtil {
 
   /** Writes a long text to the debug log in lines of at most 800 characters. */
   printWrapped(text: string): void {
-    debugLog('pwrapped');
     for (const m of text.matchAll(/.{1,800}/g)) debugLog(m[0]);
-    debugLog('endpwrapped');
-  }
-
-  /** Downloads a file into the app's documents directory; null when it fails. */
-  async downloadFile(url: string, fileName: string): Promise<string | null> {
-    const { http, files } = platform();
-    // A name from the server must not lead the file out of the documents directory.
-    const safeName = fileName.replace(/[\\/]/g, '_').replace(/^\.+/, '') || 'file';
-    const target = `${await files.documentsDirectory()}/${safeName}`;
-    try {
-      // A file is what the address itself answers: a redirect is no file.
-      const res = await http.get(url, {}, { followRedirects: false });
-      if (res.status < 200 || res.status > 299) return null;
-      return await files.writeFile(target, res.body);
-    } catch (e) {
-      debugLog('download failed', e);
-      return null;
-    }
-  }
-
-  async openFile(fileName: string, url: string): Promise<void> {
-    const path = await this.downloadFile(url, fileName);
-    if (path) await platform().files.openWithDefaultApp(path);
   }
 
   /**
@@ -148,12 +129,6 @@ export class KivUtil {
     return picked instanceof Date ? picked : null;
   }
 
-  convertToDate = helpers.convertToDate;
-  checkDatesAreChronological = helpers.checkDatesAreChronological;
-  isValidDate = helpers.isValidDate;
-  formatDate = helpers.formatDate;
-  validateEmail = helpers.validateEmail;
-  parseInt = helpers.parseInt;
+  /** The colour of a score bar (see kivHelpers.colorLookup). */
   colorLookup = helpers.colorLookup;
-  getColorSwatchFromString = helpers.getColorSwatchFromString;
 }

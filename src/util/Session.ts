@@ -1,5 +1,5 @@
-import { platform } from '../platform/index';
-import type { HttpResponse } from '../platform/index';
+import { platform } from '../platform';
+import type { HttpResponse } from '../platform';
 import { debugLog } from './debugLog';
 
 function unset(name: string): never {

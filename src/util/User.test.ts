@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../platform/index';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
+import { DEMO_PASSWORD } from '../../server/seed';
+import { DEFAULT_THEME } from './defaultTheme';
+import type { HttpResponse } from '../platform';
 import { PackageModel } from '../controller/PackageModel';
 import { readPackage } from '../model/Package';
 import { KivUtil } from './KivUtil';
@@ -59,9 +62,9 @@ describe('reading the login answer', () => {
     expect(u.headers).toEqual({ cookie: 'PHPSESSID=abc' });
     expect([u.idPerson, u.idSchool, u.schoolName, u.activeInstructorCount]).toEqual(['123', 12, 'Rijschool De Vaart', 2]);
     expect(u.logoBackgroundColor).toBe(0xffffffff);
-    expect(u.appHomeMenuButtonColor).toBe(0xff1a237e);
-    expect(u.controllers.indBirthDateController.text).toBe('17-05-2001');
-    expect(u.emailAppointmentReminderPeriod).toBe(24);
+    expect(u.profile.appHomeMenuButtonColor).toBe(0xff1a237e);
+    expect(u.profile.formTexts.indBirthDateController).toBe('17-05-2001');
+    expect(u.profile.emailAppointmentReminderPeriod).toBe(24);
     expect(u.getUrlAppHomeLogo()).toMatch(/^https:\/\/[^/]+\/assets\/images\/appHomeLogos\/12\.gif$/);
     expect(await world.platform.secureStore.get('userPassword')).toBe(null); // not yet: no login() ran
   });
@@ -98,6 +101,19 @@ describe('reading the login answer', () => {
     expect(User.get().studentCancelling).toBe(expected);
   });
 
+  it('reads the recent lesson comments once, in their order; an element that is no object is no comment', async () => {
+    const recentLessonComments = [
+      { appointmentStart: '2026-12-16T15:00:00', bookingComment: 'Rotondes gaan goed' },
+      'a text',
+      { appointmentStart: null, bookingComment: 7 },
+    ];
+    await populate(content({ recentLessonComments }));
+    expect(User.get().profile.recentLessonComments).toEqual([
+      { appointmentStart: '2026-12-16T15:00:00', bookingComment: 'Rotondes gaan goed' },
+      { appointmentStart: '', bookingComment: '7' },
+    ]);
+  });
+
   it('takes idPerson in its text form, "0" when missing', async () => {
     const c = content();
     delete c['idPerson'];
@@ -112,7 +128,8 @@ describe('reading the login answer', () => {
     ThemeStore.get().addListener(() => resets++);
     await populate(c);
     const u = User.get();
-    expect([u.themePrimaryColor, u.themeAccentColor, u.darkApp, u.logoBackgroundColor]).toEqual([null, null, null, null]);
+    const { themePrimaryColor, themeAccentColor, darkApp, logoBackgroundColor } = u.profile;
+    expect([themePrimaryColor, themeAccentColor, darkApp, logoBackgroundColor]).toEqual([null, null, null, null]);
     expect(resets).toBe(0);
   });
 
@@ -165,7 +182,7 @@ describe('updateCookie', () => {
 
 describe('verifyResponse', () => {
   it.each([
-    ['code "0"', { status: { statusCode: '0' } }, true, ''],
+    ['code "0"', { status: { statusCode: '0' } }, true, null],
     ['code as the number 0', { status: { statusCode: 0 } }, false, 'Misc code (0)'],
     ['code "12"', { status: { statusCode: '12' } }, false, 'Misc code (12)'],
     ['code "98" with a status text', { status: { statusCode: '98', status: 'Onderhoud' } }, false, 'Onderhoud (98)'],
@@ -173,7 +190,9 @@ describe('verifyResponse', () => {
     ['no statusCode', { status: {} }, false, 'No status code ()'],
   ])('%s', (_n, answer, ok, feedback) => {
     expect(KivUtil.get().verifyResponse(answer, world.context)).toBe(ok);
-    expect(User.get().feedback).toBe(feedback);
+    expect(KivUtil.get().statusFeedback(answer)).toBe(feedback);
+    // Only a refused login leaves a text for the login screen.
+    expect(User.get().feedback).toBe('');
     expect(world.navigation).toEqual([]);
   });
 
@@ -193,14 +212,29 @@ describe('printWrapped', () => {
   it('writes a long line in pieces of 800 and skips line breaks', () => {
     KivUtil.get().printWrapped('a'.repeat(2000) + '\n\nb');
     const lines = world.platform.lines;
-    const from = lines.indexOf('pwrapped');
-    expect(lines.slice(from).map((l) => (l.startsWith('a') ? l.length : l))).toEqual([
-      'pwrapped',
-      800,
-      800,
-      400,
-      'b',
-      'endpwrapped',
-    ]);
+    const from = lines.findIndex((l) => l.startsWith('a'));
+    expect(lines.slice(from).map((l) => (l.startsWith('a') ? l.length : l))).toEqual([800, 800, 400, 'b']);
+  });
+});
+
+describe('logOut', () => {
+  let server: RunningSchoolServer;
+  beforeAll(async () => {
+    server = await startSchoolServer();
+  });
+  afterAll(() => server.close());
+
+  it('forgets the credentials, the stored theme, the session cookie, and draws the default theme', async () => {
+    world = freshWorld(server.url);
+    const user = User.get();
+    expect(await user.login('lisa', DEMO_PASSWORD, world.context)).toBe(true);
+    expect(Session.get().headers['cookie']).toMatch(/^PHPSESSID=/);
+    expect(ThemeStore.get().theme).not.toBe(DEFAULT_THEME);
+    await user.logOut();
+    expect(user.loggedIn).toBe(false);
+    expect(Session.get().headers['cookie']).toBeUndefined();
+    expect(ThemeStore.get().theme).toBe(DEFAULT_THEME);
+    expect(await world.platform.secureStore.get('userName')).toBeNull();
+    expect(await world.platform.preferences.getString('primaryColor')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { hasPlatform, platform } from '../platform/index';
+import { hasPlatform, platform } from '../platform';
 
 // Anything that looks like a credential is masked before a line is written.
 const SECRET_PARAM = /([?&](?:password|userPassword|currentPassword|newPassword\d*)=)[^&\s]*/gi;

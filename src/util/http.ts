@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/index';
+import type { HttpResponse } from '../platform';
 
 /** Decodes a body by the charset its Content-Type names (ISO-8859-1 when none). */
 export function decodeByCharset(res: HttpResponse): string {

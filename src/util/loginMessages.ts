@@ -1,3 +1,5 @@
+import { isMap } from '../model/read';
+
 /**
  * What the login screen shows after a failed login: the feedback of a failed
  * status check, and the header and message of the server's alert.
@@ -14,4 +16,12 @@ export class LoginMessages {
   feedback = '';
   alertHeader = '';
   alertMessage = '';
+
+  /** Keeps the header and message of a refused login's alert ("messages"."alert"), when it has one. */
+  takeAlert(messages: unknown): void {
+    const alert = isMap(messages) ? messages['alert'] : undefined;
+    if (!isMap(alert)) return;
+    this.alertHeader = alert['header'] == null ? '' : String(alert['header']);
+    this.alertMessage = alert['message'] == null ? '' : String(alert['message']);
+  }
 }

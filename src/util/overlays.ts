@@ -51,7 +51,16 @@ export type Overlay =
       actions: SheetAction[];
       resolve: () => void;
     }
-  | { kind: 'toast'; id: number; text: string; color?: string };
+  | {
+      kind: 'toast';
+      id: number;
+      text: string;
+      color?: string;
+      /** The page that showed it: the message goes when that page is left. */
+      page: number;
+      /** Shown by a save that ends on another page: it goes along to that page, once. */
+      carry: boolean;
+    };
 
 export class OverlayStore extends ObservableModel {
   private static instance: OverlayStore | null = null;
@@ -64,44 +73,44 @@ export class OverlayStore extends ObservableModel {
 
   items: Overlay[] = [];
   private nextId = 1;
+  /** The page on screen, as the route stack last told. */
+  private shownPage = 0;
+
+  /** A dialog or sheet is a new message: the message bar under it goes. */
+  private open(item: Overlay): void {
+    this.items = [...this.items.filter((o) => o.kind !== 'toast'), item];
+    this.notifyChanged();
+  }
 
   /** Opens a dialog; completes with the value it was closed with (undefined for beside-taps). */
   dialog(spec: Omit<Extract<Overlay, { kind: 'dialog' }>, 'id' | 'kind' | 'resolve'>): Promise<unknown> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.items = [
-        ...this.items,
-        {
-          ...spec,
-          kind: 'dialog',
-          id,
-          resolve: (v) => {
-            this.remove(id);
-            resolve(v);
-          },
+      this.open({
+        ...spec,
+        kind: 'dialog',
+        id,
+        resolve: (v) => {
+          this.remove(id);
+          resolve(v);
         },
-      ];
-      this.notifyChanged();
+      });
     });
   }
 
   sheet(label: string, render: (close: () => void) => ReactNode): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.items = [
-        ...this.items,
-        {
-          kind: 'sheet',
-          id,
-          label,
-          render,
-          resolve: () => {
-            this.remove(id);
-            resolve();
-          },
+      this.open({
+        kind: 'sheet',
+        id,
+        label,
+        render,
+        resolve: () => {
+          this.remove(id);
+          resolve();
         },
-      ];
-      this.notifyChanged();
+      });
     });
   }
 
@@ -109,28 +118,47 @@ export class OverlayStore extends ObservableModel {
   actionSheet(label: string, markdown: string, actions: SheetAction[]): Promise<void> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.items = [
-        ...this.items,
-        {
-          kind: 'actionSheet',
-          id,
-          label,
-          markdown,
-          actions,
-          resolve: () => {
-            this.remove(id);
-            resolve();
-          },
+      this.open({
+        kind: 'actionSheet',
+        id,
+        label,
+        markdown,
+        actions,
+        resolve: () => {
+          this.remove(id);
+          resolve();
         },
-      ];
-      this.notifyChanged();
+      });
     });
   }
 
-  toast(text: string, color?: string): void {
+  /**
+   * A message bar of a page (`page`: its route entry; 0 or none for the page
+   * on screen). It replaces the one on screen: bars never stack.
+   */
+  toast(text: string, color?: string, page = 0): void {
     const id = this.nextId++;
-    this.items = [...this.items, { kind: 'toast', id, text, color }];
+    const owner = page || this.shownPage;
+    this.items = [...this.items.filter((o) => o.kind !== 'toast'), { kind: 'toast', id, text, color, page: owner, carry: false }];
     this.notifyChanged();
+  }
+
+  /** The message bar on screen goes along to the next page shown (a save that ends elsewhere). */
+  carryToNextPage(): void {
+    this.items = this.items.map((o) => (o.kind === 'toast' ? { ...o, carry: true } : o));
+  }
+
+  /** The route stack shows another page: the messages of the page left go with it. */
+  pageShown(page: number): void {
+    if (page === this.shownPage) return;
+    this.shownPage = page;
+    const kept = this.items.flatMap((o): Overlay[] => {
+      if (o.kind !== 'toast' || o.page === page) return [o];
+      return o.carry ? [{ ...o, page, carry: false }] : [];
+    });
+    const changed = kept.length !== this.items.length || kept.some((o, i) => o !== this.items[i]);
+    this.items = kept;
+    if (changed) this.notifyChanged();
   }
 
   remove(id: number): void {

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
@@ -5,8 +7,9 @@ import { freshWorld } from '../testWorld';
 import { KivMConfig } from './KivMConfig';
 import type { RouteArg } from './ScreenContext';
 import { User } from './User';
-import { pdfAddress } from './pdfDocument';
-import { fetchPdfBytes, pdfFileName, savePdf, withSessionCookie } from './pdfFiles';
+import { saveAndOpen } from './deviceFiles';
+import { pdfAddress, withSessionCookie } from './pdfDocument';
+import { fetchPdfBytes, pdfFileName, savePdf } from './pdfFiles';
 
 const HOST = 'school.example.nl';
 
@@ -58,7 +61,7 @@ describe('the document address', () => {
   });
 });
 
-describe('fetching and saving against the school server', () => {
+describe('documents through the gateway, and saving them', () => {
   let server: RunningSchoolServer;
   beforeAll(async () => {
     server = await startSchoolServer({});
@@ -76,14 +79,33 @@ describe('fetching and saving against the school server', () => {
 
   it('fetches the PDF with the session in the address and no request headers', async () => {
     const { world, address } = await demoInvoiceAddress();
-    const bytes = await fetchPdfBytes(withSessionCookie(address, User.get().headers['cookie'], KivMConfig.serverHost));
+    const bytes = await fetchPdfBytes(address);
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
-    expect(world.platform.http.sent.at(-1)!.headers).toEqual({});
+    const { url, headers } = world.platform.http.sent.at(-1)!;
+    expect({ url, headers }).toEqual({ url: `${address}&${User.get().headers['cookie']}`, headers: {} });
   });
 
   it('turns a refusal into an error, never into a document', async () => {
     const { address } = await demoInvoiceAddress();
+    delete User.get().headers['cookie'];
     await expect(fetchPdfBytes(address)).rejects.toThrow(/HTTP 401/);
+  });
+
+  it('fetches an attached file with the session as the cookie header, its address unchanged', async () => {
+    const { world } = await demoInvoiceAddress();
+    const id = server.db.prepare("SELECT id FROM skill_info WHERE mime_type = 'text/plain'").pluck().get() as number;
+    const address = `https://${KivMConfig.serverHost}/skillInfoFileDisplay.php?idSkillInfo=${id}&api=y`;
+    expect((await KivMConfig.getDocument(address, 'cookieHeader')).length).toBeGreaterThan(0);
+    const { url, headers } = world.platform.http.sent.at(-1)!;
+    expect({ url, headers }).toEqual({ url: address, headers: { cookie: User.get().headers['cookie'] } });
+  });
+
+  it.each(['cookieHeader', 'inAddress'] as const)('sends no session (%s) to another host', async (session) => {
+    const { world } = await demoInvoiceAddress();
+    const address = 'https://elsewhere.example.com/skillInfoFileDisplay.php?idSkillInfo=1&api=y';
+    await KivMConfig.getDocument(address, session).catch(() => null);
+    const { url, headers } = world.platform.http.sent.at(-1)!;
+    expect({ url, headers }).toEqual({ url: address, headers: {} });
   });
 
   it('writes the bytes under the title and opens the file; a failed write is an error', async () => {
@@ -97,5 +119,34 @@ describe('fetching and saving against the school server', () => {
     };
     await expect(savePdf(new Uint8Array([1]), 'x')).rejects.toThrow('disk full');
     expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['factuur 12.pdf', '/tmp/factuur 12.pdf'],
+    ['../../etc/passwd', '/tmp/_.._etc_passwd'],
+    ['..', '/tmp/file'],
+  ])('keeps the name "%s" inside the documents directory: %s', async (name, path) => {
+    const { world } = await demoInvoiceAddress();
+    const opened: [string, string | undefined][] = [];
+    world.platform.files.openWithDefaultApp = async (p, type) => void opened.push([p, type]);
+    expect(await saveAndOpen(name, new Uint8Array([1]), 'text/plain')).toBe(path);
+    expect(opened).toEqual([[path, 'text/plain']]);
+  });
+});
+
+describe('a document that answers with a redirect', () => {
+  let other: Server;
+  let base = '';
+  beforeAll(async () => {
+    other = createServer((_req, res) => res.writeHead(302, { location: '/file.pdf' }).end());
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => other.close(() => r())));
+
+  it('is refused, not followed', async () => {
+    const world = freshWorld(base);
+    await expect(KivMConfig.getDocument(`https://${KivMConfig.serverHost}/moved.pdf`, 'inAddress')).rejects.toThrow(/HTTP 302/);
+    expect(world.platform.http.sent).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@ import { applyTheme } from '../ui/shell/applyTheme';
 import { buildTheme } from './theme';
 import { bestOnColor, contrastRatio, themeCssVariables } from './themeColors';
 import { KEPT_THEME_FORMAT, loadTheme, readKeptTheme, ThemeStore } from './themeStore';
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { freshWorld } from '../testWorld';
 
 describe('contrastRatio and bestOnColor', () => {

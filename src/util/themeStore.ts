@@ -1,5 +1,6 @@
-import { platform } from '../platform/index';
+import { platform } from '../platform';
 import { retryingImport } from '../platform/loadCode';
+import { debugLog } from './debugLog';
 import { DEFAULT_THEME } from './defaultTheme';
 import { ObservableModel } from './ObservableModel';
 import { DEFAULT_ACCENT, DEFAULT_PRIMARY, SCHEME_ROLES, type Theme } from './themeColors';
@@ -82,6 +83,26 @@ export class ThemeStore extends ObservableModel {
     const { preferences } = platform();
     await preferences.setString('primaryColor', primary);
     await Promise.all([preferences.setString('accentColor', accent), preferences.setBool('darkApp', dark)]);
+  }
+
+  /**
+   * Stores a school's colours and draws the app in them when they differ from
+   * the stored ones; true when they did. A school without a primary colour
+   * changes nothing; one with a primary colour but no accent fails.
+   */
+  async adoptSchoolColours(primary: string | null, accent: string | null, dark: boolean | null): Promise<boolean> {
+    if (primary === null) return false;
+    const stored = await this.readStored();
+    const changed = stored.dark !== dark || stored.primary !== primary || stored.accent !== accent;
+    if (changed) {
+      if (accent === null) throw new TypeError('The school has a primary colour but no accent colour');
+      await this.store(primary, accent, dark ?? false);
+      debugLog('school colours changed: building their theme');
+      this.setTheme(await this.storedTheme());
+      debugLog('app drawn in the school colours');
+    }
+    debugLog('school colours checked; changed:', String(changed));
+    return changed;
   }
 
   /**

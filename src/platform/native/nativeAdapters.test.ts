@@ -214,17 +214,19 @@ describe('lifecycle', () => {
       };
       await step(0);
     };
-    return { lifecycle, emit, back, exits: () => exits };
+    const listening = (name: string) => appListeners.get(name)?.size ?? 0;
+    return { lifecycle, emit, back, exits: () => exits, listening };
   };
 
   it('tells each return to the foreground until the listener is removed', async () => {
     const m = make();
     let resumed = 0;
     const stop = m.lifecycle.onResume(() => resumed++);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(m.listening('resume')).toBe(1));
     m.emit('resume');
     stop();
-    await new Promise((r) => setTimeout(r, 0));
+    // The plugin removes a listener when asked, asynchronously.
+    await vi.waitFor(() => expect(m.listening('resume')).toBe(0));
     m.emit('resume');
     expect(resumed).toBe(1);
   });

@@ -106,7 +106,7 @@ describe('NativePush', () => {
     });
     d.received({ id: 'a' });
     d.received({ id: 'b' });
-    await new Promise((r) => setTimeout(r, 0));
+    // Each call is made as its message arrives; a failure left unhandled would fail the run.
     expect(calls).toBe(2);
   });
 });

@@ -83,17 +83,20 @@ function Summary({
 /**
  * The privacy policy and the school conditions: open each in the PDF viewer,
  * and agree with it once it has been opened. Loaded again each time the view
- * is shown, also on coming back from a document.
+ * is shown: as a tab chosen again (`shown`, false while another tab is on
+ * screen), and on coming back from a document.
  */
-export function Agreements() {
+export function Agreements({ shown = true }: { shown?: boolean }) {
   const model = useModel(AgreementsModel.get());
   const context = useScreenContext();
   const [agreeing, setAgreeing] = useState(false);
   const busy = useRef(false);
 
+  const shownNow = useRef(shown);
   useLayoutEffect(() => {
-    model.reload(context);
-  }, [model, context]);
+    shownNow.current = shown;
+    if (shown) model.reload(context);
+  }, [model, context, shown]);
   const left = useRef(false);
   useIonViewDidLeave(() => {
     left.current = true;
@@ -101,7 +104,7 @@ export function Agreements() {
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    model.reload(context);
+    if (shownNow.current) model.reload(context);
   });
 
   const agree = (doc: DocType, ctx: ScreenContext) => {

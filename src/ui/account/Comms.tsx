@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { readConsentGroups } from '../../model/ConsentGroup';
 import { KivLang } from '../../util/KivLang';
 import type { ScreenContext } from '../../util/ScreenContext';
+import { AccountModel } from '../../controller/AccountModel';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 import { useScreenContext } from '../shell/useScreenContext';
@@ -24,7 +25,7 @@ const PERIODS: readonly [minutes: number, count: string, unit: string | null][] 
 
 /** Sends the preferences as they now are; a change that did not reach the school is said so. */
 async function save(context: ScreenContext): Promise<void> {
-  const ok = await User.get().updateCommsPreferences(context);
+  const ok = await AccountModel.get().updateCommsPreferences(context);
   if (!ok && context.mounted()) context.showMessage(KivLang.get().msg(CHANGE_FAILED), 'primary');
 }
 
@@ -32,16 +33,16 @@ async function save(context: ScreenContext): Promise<void> {
 const PERSONAL_GROUP = 2;
 
 function ReminderRow({ kind, enabled }: { kind: 'email' | 'sms'; enabled: boolean }) {
-  const user = User.get();
+  const { comms } = AccountModel.get();
   const context = useScreenContext();
   const lang = KivLang.get();
   const id = useId();
-  const value = kind === 'email' ? user.emailAppointmentReminderPeriod : user.smsAppointmentReminderPeriod;
+  const value = kind === 'email' ? comms.emailAppointmentReminderPeriod : comms.smsAppointmentReminderPeriod;
   const known = PERIODS.some(([m]) => m === value);
   return (
     <div className="acc-reminder">
       <label htmlFor={id} className="acc-reminder-label">
-        {kind === 'email' ? lang.msg('Email') : user.smsAppointmentReminderLabel}
+        {kind === 'email' ? lang.msg('Email') : User.get().profile.smsAppointmentReminderLabel}
       </label>
       <select
         id={id}
@@ -50,9 +51,7 @@ function ReminderRow({ kind, enabled }: { kind: 'email' | 'sms'; enabled: boolea
         value={String(value)}
         onChange={(e) => {
           const minutes = Number.parseInt(e.currentTarget.value, 10);
-          const student = User.get();
-          if (kind === 'email') student.emailAppointmentReminderPeriod = minutes;
-          else student.smsAppointmentReminderPeriod = minutes;
+          AccountModel.get().chooseComms(kind === 'email' ? { emailAppointmentReminderPeriod: minutes } : { smsAppointmentReminderPeriod: minutes });
           void save(context);
         }}
       >
@@ -70,24 +69,25 @@ function ReminderRow({ kind, enabled }: { kind: 'email' | 'sms'; enabled: boolea
 
 /** The message preferences: reminder periods and consent per message group, each change saved at once. */
 export function Comms() {
-  const user = useModel(User.get());
+  const profile = useModel(User.get()).profile;
+  const account = useModel(AccountModel.get());
   const context = useScreenContext();
   const lang = KivLang.get();
-  const mask = user.idMessageConsentGroups;
+  const mask = account.comms.idMessageConsentGroups;
   const personal = (mask & PERSONAL_GROUP) !== 0;
-  const groups = readConsentGroups(user.messageConsentGroups);
+  const groups = readConsentGroups(profile.messageConsentGroups);
 
   return (
     <div className="acc-comms">
-      {user.emailReminderPossible || user.smsReminderPossible ? (
+      {profile.emailReminderPossible || profile.smsReminderPossible ? (
         <>
           <h2 className="acc-section">{lang.msg('Appointment reminders')}</h2>
           {/* Keeps its place while hidden, so the rows below do not move. */}
           <p className={personal ? 'acc-hint acc-hint-hidden' : 'acc-hint'} aria-hidden={personal ? true : undefined}>
             {lang.msg('Personal message preference (below) must be on')}
           </p>
-          {user.emailReminderPossible ? <ReminderRow kind="email" enabled={personal} /> : null}
-          {user.smsReminderPossible ? <ReminderRow kind="sms" enabled={personal} /> : null}
+          {profile.emailReminderPossible ? <ReminderRow kind="email" enabled={personal} /> : null}
+          {profile.smsReminderPossible ? <ReminderRow kind="sms" enabled={personal} /> : null}
         </>
       ) : null}
       <h2 className="acc-section">{lang.msg('Message preferences')}</h2>
@@ -103,10 +103,10 @@ export function Comms() {
               disabled={g.idMessageConsentGroup < 2}
               onIonChange={(e) => {
                 const on = e.detail.checked;
-                const student = User.get();
-                const has = (student.idMessageConsentGroups & g.idMessageConsentGroup) !== 0;
-                if (on === has) return;
-                student.idMessageConsentGroups += on ? g.idMessageConsentGroup : -g.idMessageConsentGroup;
+                const model = AccountModel.get();
+                const was = model.comms.idMessageConsentGroups;
+                if (on === ((was & g.idMessageConsentGroup) !== 0)) return;
+                model.chooseComms({ idMessageConsentGroups: was + (on ? g.idMessageConsentGroup : -g.idMessageConsentGroup) });
                 void save(context);
               }}
             >

@@ -3,10 +3,10 @@ import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { KivLang } from '../../util/KivLang';
 import type { TextController } from '../../util/TextController';
-import { User } from '../../util/User';
+import { AccountModel } from '../../controller/AccountModel';
 import { useModel } from '../../util/useModel';
 import { AccountField } from './AccountField';
-import { useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { motorTheoryDateRule } from './dateRules';
 import '../common/records.css';
 
@@ -19,21 +19,19 @@ function setText(controller: TextController, text: string): void {
   controller.text = text;
 }
 
-/** The choice goes to `User` when the form is sent, and stays there whatever the answer. */
-function keepCarLicence(choice: boolean): void {
-  User.get().carLicence = choice;
-}
-
 /**
  * The motorbike preconditions: a current car licence, and the date of the
- * valid motorbike theory exam. The date is the text that `User` keeps, so it
- * survives leaving and opening the form again while the student stays logged in.
+ * valid motorbike theory exam. The date is the text that `AccountModel` keeps,
+ * so it survives leaving and opening the form again while the student stays
+ * logged in. The licence choice is the form's until it is sent; the model then
+ * keeps it, whatever the answer.
  */
 export function MotorPreconditions() {
-  const controller = useModel(User.get().controllers.motorTheoryDateController);
+  const account = useModel(AccountModel.get());
+  const controller = useModel(account.details.motorTheoryDateController);
   const context = useScreenContext();
   const router = useIonRouter();
-  const [carLicence, setCarLicence] = useState(() => User.get().carLicence);
+  const [carLicence, setCarLicence] = useState(() => AccountModel.get().carLicence);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -47,12 +45,11 @@ export function MotorPreconditions() {
       context.showMessage(msg('Validation failed, check red text in form for more info'), 'primary');
       return;
     }
-    keepCarLicence(carLicence);
     setBusy(true);
     clearedAway.current = false;
     let ok = false;
     try {
-      ok = await User.get().updatePreconditions(tracked);
+      ok = await AccountModel.get().updatePreconditions(tracked, carLicence);
     } finally {
       if (context.mounted()) setBusy(false);
     }
@@ -62,6 +59,7 @@ export function MotorPreconditions() {
       context.showMessage(msg(CHANGE_FAILED), 'primary');
       return;
     }
+    carryMessageToNextPage();
     if (router.canGoBack()) router.goBack();
     else context.clearTo('/appHome');
   };

@@ -6,19 +6,23 @@ import { KivLang } from '../../util/KivLang';
 import { KivUtil } from '../../util/KivUtil';
 import type { ScreenContext } from '../../util/ScreenContext';
 import type { TextController } from '../../util/TextController';
+import { AccountModel } from '../../controller/AccountModel';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
-import { useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
 import {
   CHANGE_FAILED,
   birthDateRule,
   dayText,
+  dutchPostcodeRule,
+  emailRule,
   mandatory,
   mobileRule,
   onePhoneRule,
   pickerStart,
   postcodeText,
+  tooLong,
   type Rule,
 } from './accountRules';
 import { LanguageChoice } from '../common/LanguageChoice';
@@ -45,8 +49,11 @@ interface FieldSpec {
   literalHint?: boolean;
   icon?: string;
   maxLength: number;
-  input: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'>;
+  input: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'maxLength'>;
+  /** Checked first; a rule that checks the length itself (the mobile's) speaks for it. */
   rule?: Rule;
+  /** Checked once the text is within its limit: the shape of the text, for a Dutch student or any. */
+  shape?: (text: string, dutch: boolean) => string | null;
 }
 
 const words = { autoCapitalize: 'words', type: 'text' } as const;
@@ -89,6 +96,8 @@ const FIELDS: readonly FieldSpec[] = [
     maxLength: 7,
     input: { type: 'text', autoCapitalize: 'characters', autoComplete: 'postal-code' },
     rule: mandatory,
+    // Only the Dutch shape is known; see `validateNaw`.
+    shape: (t, dutch) => (dutch ? dutchPostcodeRule(t) : null),
   },
   { holder: 'townController', label: 'Town', maxLength: 30, input: { ...words, autoComplete: 'address-level2' }, rule: mandatory },
   {
@@ -98,6 +107,7 @@ const FIELDS: readonly FieldSpec[] = [
     maxLength: 100,
     input: { type: 'email', inputMode: 'email', autoCapitalize: 'off', autoComplete: 'email', spellCheck: false },
     rule: mandatory,
+    shape: emailRule,
   },
   {
     holder: 'indMobileController',
@@ -112,11 +122,15 @@ const FIELDS: readonly FieldSpec[] = [
 
 type Errors = Partial<Record<Holder, string>>;
 
-/** Every field's message key; empty when the form passes. */
-export function validateNaw(text: (h: Holder) => string): Errors {
+/**
+ * Every field's message key; empty when the form passes. The profile has no country: the
+ * postcode is held to the Dutch shape for a student whose language is Dutch.
+ */
+export function validateNaw(text: (h: Holder) => string, dutch: boolean): Errors {
   const errors: Errors = {};
   for (const f of FIELDS) {
-    const e = f.rule?.(text(f.holder));
+    const t = text(f.holder);
+    const e = f.rule?.(t) ?? tooLong(t, f.maxLength) ?? f.shape?.(t, dutch) ?? null;
     if (e) errors[f.holder] = e;
   }
   const phones = onePhoneRule(text('indMobileController'), text('indPhoneController'));
@@ -124,6 +138,13 @@ export function validateNaw(text: (h: Holder) => string): Errors {
   const birth = birthDateRule(text('indBirthDateController'));
   if (birth) errors.indBirthDateController = birth;
   return errors;
+}
+
+const dutchStudent = () => User.get().indLocale === 'nl_NL';
+
+/** An edit of a text the model holds (outside render, so not a prop that changes). */
+function setText(controller: TextController, text: string): void {
+  controller.text = text;
 }
 
 function TextRow({ spec, controller, error, onEdited }: { spec: FieldSpec; controller: TextController; error?: string; onEdited: () => void }) {
@@ -137,7 +158,7 @@ function TextRow({ spec, controller, error, onEdited }: { spec: FieldSpec; contr
       maxLength={spec.maxLength}
       value={controller.text}
       onText={(t) => {
-        User.get().controllers[spec.holder].text = spec.holder === 'postcodeController' ? postcodeText(t) : t;
+        setText(controller, spec.holder === 'postcodeController' ? postcodeText(t) : t);
         onEdited();
       }}
       errorText={error ? lang.msg(error) : null}
@@ -155,12 +176,10 @@ function BirthDateRow({ controller, error, context, onEdited }: { controller: Te
     const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     const picked = await KivUtil.get().pickDate(context, new Date(1920, 0, 1), pickerStart(controller.text, last), last);
     if (!picked) {
-      debugLog('Date is not selected');
+      debugLog('birth date picker closed without a date');
       return;
     }
-    const text = dayText(picked);
-    debugLog(text, text.split('-').reverse().join('-'));
-    User.get().controllers.indBirthDateController.text = text;
+    setText(controller, dayText(picked));
     onEdited();
   };
   return (
@@ -186,16 +205,15 @@ function BirthDateRow({ controller, error, context, onEdited }: { controller: Te
 }
 
 /**
- * The personal details form. Its texts are those that `User` holds, so an edit
- * that is not submitted goes along with the next update (a language switch).
+ * The personal details form. Its texts are those that `AccountModel` holds, so
+ * an edit that is not submitted goes along with the next update (a language switch).
  */
 export function NawForm() {
   const user = useModel(User.get());
   const lang = KivLang.get();
   const context = useScreenContext();
   const router = useIonRouter();
-  const controllers = user.controllers;
-  const [selectedLocale, setSelectedLocale] = useState(() => user.indLocale);
+  const controllers = useModel(AccountModel.get()).details;
   const [errors, setErrors] = useState<Errors | null>(null);
   const [busy, setBusy] = useState(false);
   const validated = useRef(false);
@@ -203,14 +221,12 @@ export function NawForm() {
   const text = (h: Holder) => controllers[h].text;
   // Once a submit has shown the messages, they follow the texts as the student corrects them.
   const onEdited = () => {
-    if (validated.current) setErrors(validateNaw(text));
+    if (validated.current) setErrors(validateNaw(text, dutchStudent()));
   };
 
   const chooseLanguage = (locale: string) => {
-    setSelectedLocale(locale);
-    const student = User.get();
-    student.indLocale = locale;
-    void student.updateUserInfo(context, true);
+    User.get().indLocale = locale;
+    void AccountModel.get().updateUserInfo(context, true);
   };
 
   const { tracked: trackedContext, clearedAway } = useClearTracking(context);
@@ -218,19 +234,17 @@ export function NawForm() {
   const submit = async () => {
     if (busy) return;
     validated.current = true;
-    const found = validateNaw(text);
+    const found = validateNaw(text, dutchStudent());
     setErrors(found);
     if (Object.keys(found).length > 0) {
       context.showMessage(lang.msg('Validation failed, check red text in form for more info'), 'primary');
       return;
     }
-    const student = User.get();
-    student.indLocale = selectedLocale;
     setBusy(true);
     clearedAway.current = false;
     let ok = false;
     try {
-      ok = await student.updateUserInfo(trackedContext, false);
+      ok = await AccountModel.get().updateUserInfo(trackedContext, false);
     } finally {
       setBusy(false);
     }
@@ -239,6 +253,7 @@ export function NawForm() {
       context.showMessage(lang.msg(CHANGE_FAILED), 'primary');
       return;
     }
+    carryMessageToNextPage();
     if (router.canGoBack()) router.goBack();
     else context.clearTo('/appHome');
   };
@@ -255,7 +270,7 @@ export function NawForm() {
       {/* Fixed text in both languages, untranslated. */}
       <h2 className="acc-heading-medium acc-indent">Taal voorkeur / Language preference</h2>
       <div className="acc-indent">
-        <LanguageChoice value={selectedLocale} onChoose={chooseLanguage} label="Taal voorkeur / Language preference" />
+        <LanguageChoice value={user.indLocale} onChoose={chooseLanguage} label="Taal voorkeur / Language preference" />
       </div>
       {FIELDS.map((f) => (
         <TextRow key={f.holder} spec={f} controller={controllers[f.holder]} error={errors?.[f.holder]} onEdited={onEdited} />

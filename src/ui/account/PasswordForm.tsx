@@ -2,13 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { KivLang } from '../../util/KivLang';
-import { User } from '../../util/User';
-import { useScreenContext } from '../shell/useScreenContext';
+import { AccountModel } from '../../controller/AccountModel';
+import { carryMessageToNextPage, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
-import { CHANGE_FAILED, mandatory, newPasswordRule } from './accountRules';
+import { CHANGE_FAILED, PASSWORD_MAX, currentPasswordRule, newPasswordRule } from './accountRules';
 import './account.css';
-
-const MAX = 12;
 
 /** The password change: the current and the new password, shown or hidden together. */
 export function PasswordForm() {
@@ -22,7 +20,7 @@ export function PasswordForm() {
   const currentId = useId();
   const nextId = useId();
 
-  const validate = (c: string, n: string) => ({ current: mandatory(c), next: newPasswordRule(n) });
+  const validate = (c: string, n: string) => ({ current: currentPasswordRule(c), next: newPasswordRule(n) });
 
   const submit = async () => {
     if (busy) return;
@@ -32,18 +30,18 @@ export function PasswordForm() {
       context.showMessage(lang.msg('Validation failed, check red text in form for more info'), 'primary');
       return;
     }
-    const user = User.get();
-    user.currentPassword = current;
-    user.newPassword = next;
     setBusy(true);
     let ok = false;
     try {
-      ok = await user.changePassword(context);
+      ok = await AccountModel.get().changePassword(context, current, next);
     } finally {
       setBusy(false);
     }
     if (!context.mounted()) return;
-    if (ok) context.clearTo('/appHome');
+    if (ok) {
+      carryMessageToNextPage();
+      context.clearTo('/appHome');
+    }
     else context.showMessage(lang.msg(CHANGE_FAILED), 'primary');
   };
 
@@ -66,7 +64,7 @@ export function PasswordForm() {
         id={id}
         label={lang.msg(label)}
         hint={lang.msg('At least 8 characters')}
-        maxLength={MAX}
+        maxLength={PASSWORD_MAX}
         iconColumn={false}
         value={value}
         onText={(t) => {

@@ -14,13 +14,14 @@ import { PasswordForm } from './PasswordForm';
 import './account.css';
 
 // The agreements and absence tabs bring their own code, loaded when the tab is first shown.
-const Agreements = lazyPart<object>(() => import('./Agreements').then((m) => ({ default: m.Agreements })), PartMissing, LoadingWidget);
+const Agreements = lazyPart<{ shown: boolean }>(() => import('./Agreements').then((m) => ({ default: m.Agreements })), PartMissing, LoadingWidget);
 const Absence = lazyPart<object>(() => import('./Absence').then((m) => ({ default: m.Absence })), PartMissing, LoadingWidget);
 
 interface Tab {
   label: string;
   icon: string;
-  content: () => ReactNode;
+  /** Drawn while the tab has been opened once; `shown` while it is the chosen one. */
+  content: (shown: boolean) => ReactNode;
 }
 
 /** The tabs, in their order; the last only for a school that records absences. */
@@ -32,8 +33,8 @@ export function getTabs(recordsAbsence: boolean): Tab[] {
     {
       label: 'Agreements',
       icon: library,
-      content: () => (
-<Agreements />
+      content: (shown) => (
+<Agreements shown={shown} />
       ),
     },
     ...(recordsAbsence
@@ -96,7 +97,7 @@ export default function UserInfo() {
             aria-label={lang.msg(t.label)}
             {...swipe}
           >
-            {t.content()}
+            {t.content(tab === i)}
           </IonContent>
         ) : null,
       )}

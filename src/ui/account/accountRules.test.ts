@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { birthDateRule, dayText, mobileRule, newPasswordRule, onePhoneRule, pickerStart, postcodeText } from './accountRules';
+import {
+  birthDateRule,
+  currentPasswordRule,
+  dayText,
+  dutchPostcodeRule,
+  emailRule,
+  mobileRule,
+  newPasswordRule,
+  onePhoneRule,
+  pickerStart,
+  postcodeText,
+} from './accountRules';
 
 describe('account form rules', () => {
   it.each([
@@ -12,6 +23,23 @@ describe('account form rules', () => {
     [newPasswordRule, '', 'Mandatory field'],
     [newPasswordRule, '1234567', 'Password must be at least 8 characters'],
     [newPasswordRule, '12345678', null],
+    [newPasswordRule, '123456789abc', null],
+    [newPasswordRule, 'MijnNieuwe!Wachtwoord1', 'Password must be at most 12 characters'],
+    [currentPasswordRule, '', 'Mandatory field'],
+    [currentPasswordRule, '1234567890abc', 'Password must be at most 12 characters'],
+    [mobileRule, '+31612345678', 'Enter valid mobile phone number (e.g. 0612345678)'],
+    [emailRule, 'emma.deboer@example.nl', null],
+    [emailRule, 'emma.deboer@example', 'Enter valid email'],
+    [emailRule, 'emma deboer@example.nl', 'Enter valid email'],
+    [emailRule, '@example.nl', 'Enter valid email'],
+    [dutchPostcodeRule, '3511AX', null],
+    [dutchPostcodeRule, '3511 AX', null],
+    [dutchPostcodeRule, '3511ax', null],
+    [dutchPostcodeRule, '3511  AX', 'Enter valid postcode (e.g. 1234AB)'],
+    [dutchPostcodeRule, '0511AX', 'Enter valid postcode (e.g. 1234AB)'],
+    [dutchPostcodeRule, '351AX', 'Enter valid postcode (e.g. 1234AB)'],
+    [dutchPostcodeRule, '3511A1', 'Enter valid postcode (e.g. 1234AB)'],
+    [dutchPostcodeRule, 'B-1000', 'Enter valid postcode (e.g. 1234AB)'],
   ])('%o(%s) -> %s', (rule, text, message) => expect(rule(text)).toBe(message));
 
   it('needs one phone number of the two', () => {
@@ -20,8 +48,8 @@ describe('account form rules', () => {
     expect(onePhoneRule('0612345678', '')).toBeNull();
   });
 
-  it('writes the postcode in capitals, seven characters at most', () => {
-    expect(postcodeText('1234ab99')).toBe('1234AB9');
+  it('writes the postcode in capitals and cuts nothing', () => {
+    expect(postcodeText('1234ab99')).toBe('1234AB99');
   });
 
   it('the picker opens on the day in the field, otherwise today', () => {

@@ -1,6 +1,7 @@
 // The checks of the account forms: each gives the key of its message, or null
 // when the text passes. Shown through KivLang by the form.
-import { isValidDate } from '../../util/kivHelpers';
+import { AppTexts } from '../../util/AppTexts';
+import { isValidDate, validateEmail } from '../../util/kivHelpers';
 
 /** Shown when a change did not reach the school: the form keeps what the student typed. */
 export const CHANGE_FAILED = 'Your change could not be sent. Please try again.';
@@ -17,8 +18,25 @@ export const onePhoneRule = (mobile: string, landline: string): string | null =>
 
 export const birthDateRule: Rule = (t) => (t === '' ? 'Mandatory field' : isValidDate(t) ? null : 'Date format is dd-mm-yyyy');
 
+/** The longest password the school takes. */
+export const PASSWORD_MAX = 12;
+
+const passwordTooLong = (t: string) => (t.length > PASSWORD_MAX ? AppTexts.passwordTooLong : null);
+
+export const currentPasswordRule: Rule = (t) => mandatory(t) ?? passwordTooLong(t);
+
 export const newPasswordRule: Rule = (t) =>
-  t === '' ? 'Mandatory field' : t.length < 8 ? 'Password must be at least 8 characters' : null;
+  t === '' ? 'Mandatory field' : t.length < 8 ? 'Password must be at least 8 characters' : passwordTooLong(t);
+
+/** A text longer than its field's limit: kept as typed, refused on sending. */
+export const tooLong = (t: string, max: number): string | null => (t.length > max ? AppTexts.tooLong : null);
+
+export const emailRule: Rule = (t) => (validateEmail(t) === null ? null : 'Enter valid email');
+
+/** A Dutch postcode: four digits, the first not 0, and two letters, one space between allowed. */
+const DUTCH_POSTCODE = /^[1-9][0-9]{3} ?[A-Z]{2}$/i;
+
+export const dutchPostcodeRule: Rule = (t) => (DUTCH_POSTCODE.test(t) ? null : AppTexts.postcodeInvalid);
 
 /** "dd-MM-yyyy" of a calendar day. */
 export function dayText(d: Date): string {
@@ -38,5 +56,5 @@ export function pickerStart(text: string, today: Date): Date {
   return Number.isNaN(day.getTime()) ? today : day;
 }
 
-/** The postcode as shown and sent: in capitals, at most seven characters. */
-export const postcodeText = (typed: string): string => typed.toUpperCase().slice(0, 7);
+/** The postcode as shown and sent: in capitals, and nothing of it cut. */
+export const postcodeText = (typed: string): string => typed.toUpperCase();

@@ -1,7 +1,10 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { createContext, memo, useContext, useRef, useState } from 'react';
 import { AppointmentModel, type AppointmentTile } from '../../controller/AppointmentModel';
+import { AppTexts } from '../../util/AppTexts';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import { OverlayStore } from '../../util/overlays';
@@ -11,10 +14,16 @@ import { useScreenContext } from '../shell/useScreenContext';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { selectListOptions } from '../common/ionicParts';
 import { LoadingWidget, MyBullet } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 
 export type StandalonePage = 'naw' | 'agreements' | 'motor';
 
 const msg = (t: string) => KivLang.get().msg(t);
+
+// Ionic's choice list as its own elements: its code (with the popover, alert and
+// sheet it may open in) comes with this screen alone.
+defineSelect();
+defineSelectOption();
 
 /** Asks before booking; "Ok" closes the sheet and books. */
 function _confirmAppointmentBooking(idRecord: number, text: string, model: AppointmentModel): void {
@@ -131,10 +140,10 @@ function AvailableAppointmentsAlert({
   onOpenPage: (page: StandalonePage) => void;
 }) {
   const checks = model.preBookingChecks;
-  const ok = model.motorPreConditions['motorPreConditionsOk'];
-  // Without the flag the model's own default applies: met.
-  const motorMet = ok === undefined || ok === null || ok === true;
+  const motorMet = model.motorPreConditions.motorPreConditionsOk;
   const locations = model.pickUpLocations;
+  // "Submit" with nothing chosen says so under the choice and sends nothing.
+  const [notChosen, setNotChosen] = useState(false);
   if (checks.length === 0 && motorMet && locations.length === 0) {
     return (
       <div className="ion-padding">
@@ -142,8 +151,8 @@ function AvailableAppointmentsAlert({
       </div>
     );
   }
-  const needsNaw = checks.some((c) => c['appTab'] === 'naw');
-  const needsAgreement = checks.some((c) => c['appTab'] === 'agreement');
+  const needsNaw = checks.some((c) => c.appTab === 'naw');
+  const needsAgreement = checks.some((c) => c.appTab === 'agreement');
   return (
     <div className="ion-padding bk-alert">
       <h2 className="kiv-title-large bk-alert-text">{msg('Before making a booking please complete the following')}</h2>
@@ -151,7 +160,7 @@ function AvailableAppointmentsAlert({
         {checks.map((c, i) => (
           <li key={i}>
             <MyBullet />
-            <span>{c['msg'] === undefined || c['msg'] === null ? '' : String(c['msg'])}</span>
+            <span>{c.msg}</span>
           </li>
         ))}
         {!motorMet ? (
@@ -168,7 +177,7 @@ function AvailableAppointmentsAlert({
       </div>
       {locations.length > 0 ? (
         <div className="bk-pickup-choice">
-          <IonSelect
+          <ion-select
             label={msg('Choose pick up location')}
             labelPlacement="stacked"
             fill="outline"
@@ -176,22 +185,32 @@ function AvailableAppointmentsAlert({
             // The open list is a modal dialog to assistive technology: it says so, with a name.
             interfaceOptions={selectListOptions(msg('Choose pick up location'))}
             value={pickUp ?? undefined}
-            onIonChange={(e) => {
+            className={notChosen ? 'ion-touched ion-invalid' : undefined}
+            errorText={msg(AppTexts.pickUpNotChosen)}
+            onionChange={(e) => {
               const v = e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value);
               debugLog(String(v));
               setPickUp(v);
+              setNotChosen(false);
             }}
           >
             {locations.map((l, i) => (
-              <IonSelectOption key={i} value={String(l['idPickUpLocation'] ?? '')}>
-                {String(l['pickUpLocation'] ?? '')}
-              </IonSelectOption>
+              <ion-select-option key={i} value={l.idPickUpLocation}>
+                {l.pickUpLocation}
+              </ion-select-option>
             ))}
-          </IonSelect>
+          </ion-select>
           <p className="kiv-title-medium">
             {msg('Once you have chosen a location it can only be modified by contacting the driving school')}
           </p>
-          <IonButton onClick={() => void model.updatePickUpLocation(pickUp)}>{msg('Submit pick up location')}</IonButton>
+          <IonButton
+            onClick={() => {
+              if (pickUp === null || pickUp === '') setNotChosen(true);
+              else void model.updatePickUpLocation(pickUp);
+            }}
+          >
+            {msg('Submit pick up location')}
+          </IonButton>
         </div>
       ) : null}
     </div>
@@ -215,19 +234,13 @@ export function AvailableBookings({ onOpenPage }: { onOpenPage: (page: Standalon
   // Pulling down reloads the tree, and also the empty list or the conditions, so
   // that a failed load can be retried on the spot.
   const refresher = (
-    <IonRefresher
-      slot="fixed"
+    <PullToRefresh
       disabled={model.loadingAvailable && !refreshing}
-      onIonRefresh={(e) => {
+      onRefresh={() => {
         setRefreshing(true);
-        void model.loadAvailableAppointments().finally(() => {
-          setRefreshing(false);
-          void e.detail.complete();
-        });
+        return model.loadAvailableAppointments().finally(() => setRefreshing(false));
       }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
+    />
   );
 
   const retry = () => void model.loadAvailableAppointments();

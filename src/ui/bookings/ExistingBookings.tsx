@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { calendarOutline, locationOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppointmentModel, type Booking } from '../../controller/AppointmentModel';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { formatOrRaw, parseIsoDateTime } from '../../util/formats';
@@ -32,6 +33,9 @@ async function addToCalendar(b: Booking): Promise<void> {
   }
 }
 
+// Ionic's text field as its own element, so that its code comes with this screen alone.
+defineInput();
+
 function LocationForm({ initial, close }: { initial: string; close: (value?: unknown) => void }) {
   const [value, setValue] = useState(initial);
   return (
@@ -42,12 +46,12 @@ function LocationForm({ initial, close }: { initial: string; close: (value?: unk
         close({ location: value });
       }}
     >
-      <IonInput
+      <ion-input
         value={value}
         placeholder="Enter location"
         aria-label={msg('Edit location')}
         fill="outline"
-        onIonInput={(e) => setValue(String(e.detail.value ?? ''))}
+        onionInput={(e) => setValue(String(e.detail.value ?? ''))}
       />
       <div className="kiv-dialog-actions">
         <IonButton fill="clear" onClick={() => close()}>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { PreviousBooking } from '../../model/PreviousBooking';
 import { formatOrRaw } from '../../util/formats';
 import { KivLang } from '../../util/KivLang';
-import { User } from '../../util/User';
+import { AccountModel } from '../../controller/AccountModel';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { LoadingWidget } from '../common/PageFallback';
 import '../common/records.css';
@@ -31,7 +31,7 @@ export function PreviousBookings({ formatStart, shown = true }: { formatStart: (
   useEffect(() => {
     if (!shown) return;
     let live = true;
-    void User.get()
+    void AccountModel.get()
       .getPreviousBookings()
       .then((list) => {
         if (live) setState(list === null ? { kind: 'failed' } : { kind: 'done', list });

@@ -1,9 +1,14 @@
 // The date picker dialog's content: loaded with the first form that asks for a date.
-import { IonButton, IonDatetime } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
 import { mendIonicParts } from './ionicParts';
+
+// Ionic's calendar as its own element, so that its code comes with this dialog
+// alone, not with every screen built with Ionic's React components.
+defineDatetime();
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -43,7 +48,7 @@ function DatePickerForm({
   useEffect(() => (picker.current ? mendIonicParts(picker.current) : undefined), []);
   return (
     <>
-      <IonDatetime
+      <ion-datetime
         ref={picker}
         presentation="date"
         locale={User.get().indLocale.replace('_', '-')}
@@ -51,7 +56,7 @@ function DatePickerForm({
         min={isoDay(first)}
         max={isoDay(last)}
         value={value}
-        onIonChange={(e) => {
+        onionChange={(e) => {
           const v = e.detail.value;
           if (typeof v === 'string') setValue(v);
         }}

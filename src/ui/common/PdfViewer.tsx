@@ -22,9 +22,7 @@ import { AppTexts } from '../../util/AppTexts';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { KivLang } from '../../util/KivLang';
-import { KivMConfig } from '../../util/KivMConfig';
-import { fetchPdfBytes, savePdf, withSessionCookie } from '../../util/pdfFiles';
-import { User } from '../../util/User';
+import { fetchPdfBytes, savePdf } from '../../util/pdfFiles';
 import { useQueryParam } from '../shell/useRouteArg';
 import { useScreenContext } from '../shell/useScreenContext';
 import { LoadingWidget } from './PageFallback';
@@ -101,7 +99,7 @@ export default function PdfViewer() {
     void (async () => {
       try {
         if (!address) throw new Error('No document address');
-        const bytes = await fetchPdfBytes(withSessionCookie(address, User.get().headers['cookie'], KivMConfig.serverHost));
+        const bytes = await fetchPdfBytes(address);
         // pdf.js hands its copy to the worker; the page keeps the bytes for the download.
         const task = getDocument({ data: bytes.slice(), isEvalSupported: false });
         doc = await task.promise;

@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
-import { hasPlatform, platform } from '../../platform/index';
 import { KivMConfig } from '../../util/KivMConfig';
 
 // Server HTML is sanitized before it reaches the page. Besides scripts, it may
@@ -43,7 +42,7 @@ function addHooks(): void {
       const src = schoolImage(node.getAttribute('src'));
       if (src === null) node.remove();
       // The web build reaches the school server through its relay.
-      else node.setAttribute('src', hasPlatform() ? platform().http.resolveUrl(src) : src);
+      else node.setAttribute('src', KivMConfig.resolveUrl(src));
     }
   });
 }

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { KivLang } from '../../util/KivLang';

@@ -9,20 +9,21 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { AccountModel } from '../../controller/AccountModel';
 import type { Booking } from '../../controller/AppointmentModel';
 import { homeLoads, loadBookings } from './homeLoads';
-import { platform, type BackGuard } from '../../platform/index';
+import { platform, type BackGuard } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { formatOrRaw, formatPattern } from '../../util/formats';
 import { argbToCss } from '../../util/kivHelpers';
 import { KivLang } from '../../util/KivLang';
+import { KivMConfig } from '../../util/KivMConfig';
 import { KivMBackgroundColorCard } from '../shell/KivMBackgroundColorCard';
 import { KivMenuButton } from '../shell/KivMDrawer';
 import { KivUtil } from '../../util/KivUtil';
 import { bestOnColor } from '../../util/themeColors';
 import type { FinanceSummary as FinanceSummaryData } from '../../model/FinanceSummary';
-import { readLessonComments } from '../../model/LessonComment';
 import { OverlayStore } from '../../util/overlays';
 import type { ScreenContext } from '../../util/ScreenContext';
 import { useScreenContext } from '../shell/useScreenContext';
@@ -30,7 +31,7 @@ import { useUser } from '../../util/useModel';
 import { User } from '../../util/User';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { LoadingWidget } from '../common/PageFallback';
-import type { HomeLook } from '../../model/HomeLook';
+import { homeLookOf, type HomeLook } from '../../model/HomeLook';
 import { openOutside, parseUri } from '../common/openLink';
 import { linksOf, SafeHtml, sanitize } from '../common/SafeHtml';
 import { getMessage } from './pushMessages';
@@ -116,13 +117,13 @@ function launchURL(link: string, context: ScreenContext): Promise<void> {
 // ---------------------------------------------------------------------------
 
 function LinkBlock({ context }: { context: ScreenContext }) {
-  const user = User.get();
-  const uri = parseUri(user.linkBlockUrl);
+  const profile = User.get().profile;
+  const uri = parseUri(profile.linkBlockUrl);
   if (uri === null) return null;
   return (
     <h2 className="kiv-title-large home-link-block">
       <button type="button" className="home-heading-button" onClick={() => void _launchUri(uri, context)}>
-        {user.linkBlockMessage}
+        {profile.linkBlockMessage}
       </button>
     </h2>
   );
@@ -147,7 +148,7 @@ export function messageLinks(html: string): { link: string; label: string }[] {
 }
 
 function SchoolMessage({ context }: { context: ScreenContext }) {
-  const html = User.get().schoolAppMessage;
+  const html = User.get().profile.schoolAppMessage;
   const [links] = useState(() => messageLinks(html));
   const single = links.length === 1 ? links[0] : undefined;
   const messageId = useId();
@@ -186,7 +187,7 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
 function RecentComments({ context }: { context: ScreenContext }) {
   const user = User.get();
   const tappable = user.schoolDisplayStudentHistory;
-  const comments = readLessonComments(user.recentLessonComments);
+  const comments = user.profile.recentLessonComments;
   const title = msg('Recent lesson comments');
   return (
     <Tappable onTap={tappable ? () => context.push('/bookings', 2) : undefined}>
@@ -239,7 +240,7 @@ function UpcomingBookings({ future, context }: { future: Promise<Booking[] | nul
 }
 
 function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryData | null>; context: ScreenContext }) {
-  const [p, retry] = useCardLoad(future, () => User.get().getFinanceSummary(context));
+  const [p, retry] = useCardLoad(future, () => AccountModel.get().getFinanceSummary(context));
   if (p.state === 'wait') return <p>{msg('Awaiting data...')}</p>;
   if (p.state === 'failed') return <LoadFailedNotice title={msg('Finance summary')} onRetry={retry} className="home-failed" />;
   const user = User.get();
@@ -283,9 +284,9 @@ function FinanceSummary({ future, context }: { future: Promise<FinanceSummaryDat
 }
 
 function ContactSchool({ context }: { context: ScreenContext }) {
-  const user = User.get();
-  const tel = `tel:${encodeURI(user.schoolPhone)}`;
-  const mail = `mailto:${encodeURI(user.schoolEmail)}`;
+  const profile = User.get().profile;
+  const tel = `tel:${encodeURI(profile.schoolPhone)}`;
+  const mail = `mailto:${encodeURI(profile.schoolEmail)}`;
   const go = (uri: string) => (e: MouseEvent) => {
     e.preventDefault();
     void _launchUri(uri, context);
@@ -293,15 +294,15 @@ function ContactSchool({ context }: { context: ScreenContext }) {
   return (
     <div className="home-contact">
       <h2 className="kiv-title-large">{msg('Contact us')}</h2>
-      <p>{user.schoolAddress}</p>
+      <p>{profile.schoolAddress}</p>
       <p>
         <a href={tel} onClick={go(tel)}>
-          {msg('Driving school number')}: {user.schoolPhone}
+          {msg('Driving school number')}: {profile.schoolPhone}
         </a>
       </p>
       <p>
-        <a href={mail} onClick={go(mail)} aria-label={user.schoolEmail ? undefined : msg('Email')}>
-          {user.schoolEmail}
+        <a href={mail} onClick={go(mail)} aria-label={profile.schoolEmail ? undefined : msg('Email')}>
+          {profile.schoolEmail}
         </a>
       </p>
     </div>
@@ -314,13 +315,13 @@ function homePageContent(
   bookings: Promise<Booking[] | null>,
   finance: Promise<FinanceSummaryData | null>,
 ): ReactNode[] {
-  const user = User.get();
+  const profile = User.get().profile;
   const sections: ReactNode[] = [];
   const card = (key: string, node: ReactNode) =>
     sections.push(<KivMBackgroundColorCard key={key}>{node}</KivMBackgroundColorCard>);
-  if (user.linkBlockUrl && user.linkBlockMessage) card('link', <LinkBlock context={context} />);
-  if (user.schoolAppMessage) card('message', <SchoolMessage context={context} />);
-  if (user.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
+  if (profile.linkBlockUrl && profile.linkBlockMessage) card('link', <LinkBlock context={context} />);
+  if (profile.schoolAppMessage) card('message', <SchoolMessage context={context} />);
+  if (profile.recentLessonComments.length > 0) card('comments', <RecentComments context={context} />);
   card('bookings', <UpcomingBookings future={bookings} context={context} />);
   card('finance', <FinanceSummary future={finance} context={context} />);
   card('contact', <ContactSchool context={context} />);
@@ -395,7 +396,7 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
   useExitGuard();
 
   const [showTitle, setShowTitle] = useState(false);
-  const look = pending ?? user.homeLook();
+  const look = pending ?? homeLookOf(user.profile, user.getUrlAppHomeLogo());
   const hasLogo = look.hasLogo;
   const background = hasLogo && look.logoBackground !== null ? argbToCss(look.logoBackground) : undefined;
   const foreground =
@@ -435,7 +436,7 @@ export default function AppHome({ pending }: { pending?: HomeLook }) {
       >
         {hasLogo ? (
           <div className="home-logo" style={{ background: background ?? 'var(--ion-toolbar-background)' }}>
-            <img src={platform().http.resolveUrl(look.logoUrl)} alt={look.schoolName} />
+            <img src={KivMConfig.resolveUrl(look.logoUrl)} alt={look.schoolName} />
           </div>
         ) : null}
         {waiting ? <LoadingWidget /> : <div className="home-sections">{start?.sections}</div>}

@@ -1,7 +1,8 @@
+import { AccountModel } from '../../controller/AccountModel';
 import { AppointmentModel, type Booking } from '../../controller/AppointmentModel';
 import type { FinanceSummary } from '../../model/FinanceSummary';
 import type { ScreenContext } from '../../util/ScreenContext';
-import { User } from '../../util/User';
+
 
 /** The home screen's two loads. */
 export interface HomeLoads {
@@ -19,5 +20,5 @@ export async function loadBookings(): Promise<Booking[] | null> {
 /** The loads of a new home screen, sent side by side. */
 export function homeLoads(context: ScreenContext): HomeLoads {
   AppointmentModel.get().callingContext = context;
-  return { bookings: loadBookings(), finance: User.get().getFinanceSummary(context) };
+  return { bookings: loadBookings(), finance: AccountModel.get().getFinanceSummary(context) };
 }

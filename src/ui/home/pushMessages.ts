@@ -1,4 +1,4 @@
-import { platform, type PushMessage } from '../../platform/index';
+import { platform, type PushMessage } from '../../platform';
 import { debugLog } from '../../util/debugLog';
 import { errorText } from '../../util/errors';
 import { KivUtil } from '../../util/KivUtil';
@@ -67,6 +67,11 @@ export async function _handleMessage(message: PushMessage, context: ScreenContex
  */
 const homes: object[] = [];
 
+/** A test's world starts with no home screen listening. */
+export function forgetHomeScreensForTests(): void {
+  homes.length = 0;
+}
+
 /**
  * Wires the push messages to the home screen that calls it: the message that
  * started the app, foreground messages and tapped ones. Returns what removes
@@ -82,10 +87,10 @@ export function getMessage(context: ScreenContext): () => void {
 
   void push.getInitialMessage().then(
     (message) => {
-      debugLog('init mess');
+      debugLog('push: the message the app was opened with, if any');
       if (message && mine()) void run('push opened', _handleMessage(message, context));
     },
-    (e: unknown) => debugLog('init mess', errorText(e)),
+    (e: unknown) => debugLog('push: the opening message could not be read', errorText(e)),
   );
   const stopForeground = push.onMessage((message) => {
     if (mine()) void run('push foreground', onForegroundMessage(message));

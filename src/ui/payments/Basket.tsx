@@ -1,19 +1,20 @@
 // The basket tab of the payments page: the open items, which the student
 // selects for payment, and below them the checkout panel.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
-import { CheckoutType, PaymentModel, type Transaction } from '../../controller/PaymentModel';
-import { platform } from '../../platform/index';
-import { debugLog } from '../../util/debugLog';
+import { basketCheckout, PaymentModel, type Transaction } from '../../controller/PaymentModel';
+import { platform } from '../../platform';
 import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
 import { CheckoutPanel } from './Checkout';
+import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 import './finance.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -23,18 +24,7 @@ const msg = (t: string) => KivLang.get().msg(t);
  * the basket and the invoices load again, unless one of them is loading.
  */
 export function useReloadOnResume(): void {
-  useEffect(
-    () =>
-      platform().lifecycle.onResume(() => {
-        debugLog('state = resumed');
-        debugLog('reload');
-        const m = PaymentModel.get();
-        if (m.loadingTransactions || m.loadingInvoices) return;
-        void m.loadOpenTransactions();
-        void m.loadOpenInvoices();
-      }),
-    [],
-  );
+  useEffect(() => platform().lifecycle.onResume(() => PaymentModel.get().resumed()), []);
 }
 
 function BasketRow({ t, index, blocked }: { t: Transaction; index: number; blocked: boolean }) {
@@ -83,7 +73,7 @@ export function Basket() {
   const [refreshing, setRefreshing] = useState(false);
   useReloadOnResume();
 
-  const blocked = model.basketInactive(CheckoutType.basket);
+  const blocked = model.basketInactive(basketCheckout);
   let list;
   if (model.loadingTransactions && !refreshing) {
     list = <LoadingWidget />;
@@ -103,24 +93,19 @@ export function Basket() {
   if (model.transactionsPending) checkout = <p>...</p>;
   else if (model.transactionsFailed) checkout = null;
   else if (model.transactions.length === 0) checkout = <p role="status">{msg('Empty basket')}</p>;
-  else checkout = <CheckoutPanel type={CheckoutType.basket} />;
+  else checkout = <CheckoutPanel checkout={basketCheckout} />;
 
   return (
     <div className="fin-basket">
       <div className="fin-basket-list">
-        <IonRefresher
-          slot="fixed"
+        <PullToRefresh
           disabled={model.loadingTransactions && !refreshing}
-          onIonRefresh={(e) => {
+          onRefresh={() => {
             setRefreshing(true);
-            void model.loadOpenTransactions().finally(() => {
-              setRefreshing(false);
-              void e.detail.complete();
-            });
+            return model.loadOpenTransactions().finally(() => setRefreshing(false));
           }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        />
+        <PaymentOutcomeNotice kind="basket" />
         {list}
       </div>
       {checkout === null ? null : (

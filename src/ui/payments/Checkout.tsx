@@ -1,6 +1,6 @@
 // The checkout panel: the amount and the payment button, or why the student
 // cannot pay online. It serves the basket and the sheet that pays one invoice.
-import { CheckoutType, PaymentModel } from '../../controller/PaymentModel';
+import { CheckoutType, PaymentModel, type Checkout } from '../../controller/PaymentModel';
 import { KivLang } from '../../util/KivLang';
 import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
@@ -9,22 +9,20 @@ import './finance.css';
 const msg = (t: string) => KivLang.get().msg(t);
 
 export function CheckoutPanel({
-  type,
-  invoiceIndex,
+  checkout,
   closeSheet,
 }: {
-  type: CheckoutType;
-  /** For an invoice: its index in the open invoices. */
-  invoiceIndex?: number;
+  /** The basket, or the invoice itself. */
+  checkout: Checkout;
   /** For an invoice: closes its sheet before the payment starts. */
   closeSheet?: () => void;
 }) {
   const model = useModel(PaymentModel.get());
-  if (model.basketInactive(type, invoiceIndex)) {
-    return <p role="status">{model.basketInactiveMessage(type, invoiceIndex)}</p>;
+  if (model.basketInactive(checkout)) {
+    return <p role="status">{model.basketInactiveMessage(checkout)}</p>;
   }
   const currency = User.get().currencyFormat();
-  if (model.depositExceedsChosen(type)) {
+  if (model.depositExceedsChosen(checkout)) {
     return (
       <div>
         <p>
@@ -36,22 +34,18 @@ export function CheckoutPanel({
   }
   const total = (
     <p>
-      {msg('Total')} {currency(model.checkoutTotal(type, invoiceIndex))}
+      {msg('Total')} {currency(model.checkoutTotal(checkout))}
     </p>
   );
   // With a choice of bank the payment waits for the bank; below the minimum it cannot start.
-  const disabled = model.checkoutTooSmall(type, invoiceIndex) || !model.bankReady;
+  const disabled = model.checkoutTooSmall(checkout) || !model.bankReady;
   const pay = () => {
-    if (type === CheckoutType.invoice) {
-      closeSheet?.();
-      void model.initiatePayment(invoiceIndex);
-    } else {
-      void model.initiatePayment();
-    }
+    if (checkout.kind === CheckoutType.invoice) closeSheet?.();
+    void model.initiatePayment(checkout);
   };
   const button = (
     <button type="button" className="fin-checkout-button" disabled={disabled} onClick={pay}>
-      {model.paymentButtonText(type, invoiceIndex)}
+      {model.paymentButtonText(checkout)}
     </button>
   );
   if (model.idealProvider === 1) {

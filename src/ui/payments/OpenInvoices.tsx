@@ -1,10 +1,10 @@
 // The open invoices tab of the payments page: each invoice opens as a PDF in
 // the app and, when an amount is due, is paid through the checkout panel in a sheet.
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { markdownOf } from '../../controller/PackageModel';
-import { CheckoutType, PaymentModel, type Invoice } from '../../controller/PaymentModel';
+import { invoiceCheckout, PaymentModel, type Invoice } from '../../controller/PaymentModel';
 import { debugLog } from '../../util/debugLog';
 import { formatOrRaw } from '../../util/formats';
 import { KivLang } from '../../util/KivLang';
@@ -16,9 +16,11 @@ import { useModel } from '../../util/useModel';
 import { User } from '../../util/User';
 import { useReloadOnResume } from './Basket';
 import { CheckoutPanel } from './Checkout';
+import { PaymentOutcomeNotice } from './PaymentOutcomeNotice';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
 import { MarkdownText } from '../common/MarkdownText';
 import { LoadingWidget } from '../common/PageFallback';
+import { PullToRefresh } from '../common/PullToRefresh';
 import './finance.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
@@ -45,13 +47,13 @@ export function openInvoiceDocument(invoice: Invoice, context: ScreenContext): v
 
 /**
  * The pay sheet of one invoice. It finds its invoice by id each time the model
- * notifies: the list is emptied while it reloads (the page reloads as the sheet
- * opens), and an index alone could then point at another invoice.
+ * notifies, so that it shows the invoice as last loaded (a payment may have
+ * begun meanwhile); while the list reloads it is empty, and the sheet waits.
  */
 function PaySheet({ idInvoice, number, close }: { idInvoice: string; number: string; close: () => void }) {
   const model = useModel(PaymentModel.get());
-  const index = model.openInvoices.findIndex((i) => i.idInvoice === idInvoice);
-  const gone = !model.loadingInvoices && index < 0;
+  const invoice = model.openInvoices.find((i) => i.idInvoice === idInvoice);
+  const gone = !model.loadingInvoices && !invoice;
   useEffect(() => {
     // Paid or gone meanwhile: nothing is left to pay here.
     if (gone) close();
@@ -62,7 +64,7 @@ function PaySheet({ idInvoice, number, close }: { idInvoice: string; number: str
         {msg('Pay invoice')} {number}
       </h2>
       <div className="fin-checkout">
-        {model.loadingInvoices || index < 0 ? <p>...</p> : <CheckoutPanel type={CheckoutType.invoice} invoiceIndex={index} closeSheet={close} />}
+        {model.loadingInvoices || !invoice ? <p>...</p> : <CheckoutPanel checkout={invoiceCheckout(invoice)} closeSheet={close} />}
       </div>
     </div>
   );
@@ -148,19 +150,14 @@ export function OpenInvoices({ context }: { context: ScreenContext }) {
   }
   return (
     <>
-      <IonRefresher
-        slot="fixed"
+      <PullToRefresh
         disabled={model.loadingInvoices && !refreshing}
-        onIonRefresh={(e) => {
+        onRefresh={() => {
           setRefreshing(true);
-          void model.loadOpenInvoices().finally(() => {
-            setRefreshing(false);
-            void e.detail.complete();
-          });
+          return model.loadOpenInvoices().finally(() => setRefreshing(false));
         }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      />
+      <PaymentOutcomeNotice kind="invoice" />
       {body}
     </>
   );

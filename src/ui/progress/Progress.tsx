@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSpinner, IonToolbar, useIonViewWillEnter } from '@ionic/react';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { IonContent, IonHeader, IonLabel, IonPage, IonSpinner, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { ProgressModel } from '../../controller/ProgressModel';
 import { AppTexts } from '../../util/AppTexts';
@@ -10,6 +12,10 @@ import { SkillsCard } from './SkillsCard';
 import './progress.css';
 
 const msg = (t: string) => KivLang.get().msg(t);
+
+// Ionic's tab row as its own elements, as in PageFrame.
+defineSegment();
+defineSegmentButton();
 
 /** The school's lesson card: one skills card per course, as tabs when there are several. */
 export default function Progress() {
@@ -82,13 +88,13 @@ export default function Progress() {
         <MainPageBar title={msg('Progress')} />
         {courses.length >= 2 ? (
           <IonToolbar>
-            <IonSegment scrollable className="pg-tabs" value={String(tab)} onIonChange={(e) => choose(e.detail.value)}>
+            <ion-segment scrollable className="pg-tabs" value={String(tab)} onionChange={(e) => choose(e.detail.value)}>
               {courses.map((c, i) => (
-                <IonSegmentButton key={i} value={String(i)}>
+                <ion-segment-button key={i} value={String(i)}>
                   <IonLabel>{c.courseName}</IonLabel>
-                </IonSegmentButton>
+                </ion-segment-button>
               ))}
-            </IonSegment>
+            </ion-segment>
           </IonToolbar>
         ) : null}
       </IonHeader>

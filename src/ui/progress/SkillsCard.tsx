@@ -50,8 +50,7 @@ function InfoRow({ item, context }: { item: SkillInfo; context: ScreenContext })
           label={named('Open attachment')}
           onClick={() => {
             const address = skillFileAddress(item.idSkillInfo);
-            debugLog('url');
-            debugLog(address);
+            debugLog('opening an attached file', address);
             void _launchURL(context, title, address, {
               mimeType: item.skillInfoMimeType,
               fileName: item.skillInfoOriginalFileName,

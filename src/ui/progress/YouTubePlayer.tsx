@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { pause, play, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import type { YouTubePlayerController } from '../../platform/ports';
 import { youtubePort } from '../../platform/youtube';
 import { AppTexts } from '../../util/AppTexts';
@@ -44,6 +44,11 @@ function Detail({ label, children }: { label: string; children: ReactNode }) {
       <span className="yt-value">{children}</span>
     </div>
   );
+}
+
+/** The rate as the decimal number it is: 1.25 stays "1.25", a whole rate keeps one decimal ("1.0"). */
+function rateText(rate: number): string {
+  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
 /**
@@ -111,7 +116,7 @@ export default function YouTubePlayer() {
           },
           onEnded: () => close.current(),
           onFullScreenChange: (full) => {
-            if (!full) debugLog('xfs');
+            if (!full) debugLog('video left full screen');
           },
         }),
       )
@@ -228,7 +233,7 @@ export default function YouTubePlayer() {
           <Detail label="Channel">{meta.author}</Detail>
           <div className="yt-row">
             <Detail label="Playback Quality">{quality}</Detail>
-            <Detail label="Playback Rate">{`${rate.toFixed(1)}x  `}</Detail>
+            <Detail label="Playback Rate">{`${rateText(rate)}x  `}</Detail>
           </div>
           <div className="yt-controls">
             <button

@@ -1,15 +1,15 @@
 // Opening an instruction item of the lesson card: a YouTube video in the app's
 // player, a PDF in the app's viewer, a web page outside the app, or an
 // attached file downloaded and handed to the device's app for it.
-import { platform } from '../../platform/index';
+import { platform } from '../../platform';
 import { youtubeVideoId } from '../../platform/youtube';
 import { debugLog } from '../../util/debugLog';
+import { saveAndOpen } from '../../util/deviceFiles';
 import { errorText } from '../../util/errors';
 import { KivLang } from '../../util/KivLang';
 import { KivMConfig } from '../../util/KivMConfig';
 import { KivUtil } from '../../util/KivUtil';
 import type { ScreenContext } from '../../util/ScreenContext';
-import { User } from '../../util/User';
 
 const NOT_POSSIBLE = "It's not possible to open the link";
 
@@ -29,22 +29,13 @@ export function isYouTubeLink(address: string): boolean {
  * shown as a page of the app itself. False when it could not be had.
  */
 async function downloadAndOpen(fileName: string, address: string, mimeType: string): Promise<boolean> {
-  const { http, files } = platform();
-  // A name from the server must not lead the file out of the documents directory.
-  const safeName = fileName.replace(/[\\/]/g, '_').replace(/^\.+/, '') || 'file';
   try {
-    const target = `${await files.documentsDirectory()}/${safeName}`;
     // The school serves the file only to the student whose card holds it: the session goes along.
-    const res = await http.get(address, { ...User.get().headers }, { followRedirects: false });
-    if (res.status < 200 || res.status > 299) {
-      debugLog(`download refused ${res.status}`);
-      return false;
-    }
-    const path = await files.writeFile(target, res.body);
-    await files.openWithDefaultApp(path, mimeType || undefined);
+    const bytes = await KivMConfig.getDocument(address, 'cookieHeader');
+    await saveAndOpen(fileName, bytes, mimeType || undefined);
     return true;
   } catch (e) {
-    debugLog('download failed', errorText(e));
+    debugLog('attached file not downloaded', errorText(e));
     return false;
   }
 }
@@ -81,7 +72,7 @@ export async function _launchURL(
   try {
     canOpen = await launcher.canOpen(address);
   } catch (e) {
-    debugLog('canOpen', errorText(e));
+    debugLog('cannot tell whether the link opens', errorText(e));
   }
   if (canOpen) {
     // An attached file is always fetched with the session, also when its type is not known:

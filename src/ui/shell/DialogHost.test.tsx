@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => act(() => root.unmount()));
 
-/** Lets the lazy import settle and React render what follows. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+/** Waits until every import begun has arrived or failed, and React has drawn what follows. */
+const settle = () => act(() => vi.dynamicImportSettled());
 
 describe('DialogHost', () => {
   it('draws nothing and fetches nothing while nothing is queued', async () => {
@@ -41,6 +41,7 @@ describe('DialogHost', () => {
     const store = OverlayStore.get();
     let answer: unknown = 'pending';
     let sheetDone = false;
+    let actionSheetDone = false;
     await act(async () => {
       void store.dialog({ title: 'Alert', body: { text: 'x', html: false }, buttons: [], backdropDismiss: true }).then((v) => {
         answer = v;
@@ -48,12 +49,15 @@ describe('DialogHost', () => {
       void store.sheet('Book appointment', () => null).then(() => {
         sheetDone = true;
       });
+      void store.actionSheet('Cancel lesson', 'Cancel the lesson?', []).then(() => {
+        actionSheetDone = true;
+      });
       store.toast('Saved');
     });
     await settle();
-    // Nobody waits forever: the dialog answers as if tapped beside, the sheet completes.
+    // Nobody waits forever: the dialog answers as if tapped beside, the sheets complete.
     expect(answer).toBeUndefined();
-    expect(sheetDone).toBe(true);
+    expect([sheetDone, actionSheetDone]).toEqual([true, true]);
     expect(store.items).toEqual([]);
     expect(host.innerHTML).toBe('');
 

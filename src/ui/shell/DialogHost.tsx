@@ -7,12 +7,12 @@ import { retryingImport } from '../../platform/loadCode';
 
 /**
  * Closes everything queued as if the student had tapped beside it: a dialog
- * answers undefined, a sheet completes, a message bar goes.
+ * answers undefined, a sheet (of either kind) completes, a message bar goes.
  */
 function dismissAll(store: OverlayStore): void {
   for (const o of store.items) {
     if (o.kind === 'dialog') o.resolve(undefined);
-    else if (o.kind === 'sheet') o.resolve();
+    else if (o.kind === 'sheet' || o.kind === 'actionSheet') o.resolve();
     else store.remove(o.id);
   }
 }

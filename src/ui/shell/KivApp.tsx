@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { DialogHost } from './DialogHost';
 import { KivLang } from '../../util/KivLang';
@@ -14,6 +14,10 @@ import { MAIN_CONTENT_ID } from './menuIds';
 import { RouteStack, type RouteEntry, type RouteStackApi } from './RouteStack';
 import { routeFor } from './routes';
 import { makeScreenContext } from './useScreenContext';
+
+// Ionic's root element (the phone's back key, taps, the keyboard), as its own element:
+// the first screen does without Ionic's React layer.
+defineApp();
 
 /** Keeps the browser's own bar in the colour of the app bar. */
 function syncBrowserThemeColor(): void {
@@ -61,11 +65,11 @@ export function KivApp({ first }: { first: RouteEntry }) {
   syncDocumentLanguage();
 
   return (
-    <IonApp>
+    <ion-app>
       <RouteStack first={first} routeFor={routeFor} id={MAIN_CONTENT_ID} onBind={bind}>
         {menu ? <DrawerGate /> : null}
       </RouteStack>
       <DialogHost />
-    </IonApp>
+    </ion-app>
   );
 }

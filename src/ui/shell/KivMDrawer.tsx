@@ -24,14 +24,16 @@ import {
 } from '@ionic/react';
 import { menu as menuIcon, calendarOutline, cardOutline, homeOutline, logOutOutline, personCircleOutline, personOutline, schoolOutline, walletOutline } from 'ionicons/icons';
 import { startTransition, useEffect, useState, type CSSProperties } from 'react';
-import { platform } from '../../platform/index';
+import { KivMConfig } from '../../util/KivMConfig';
 import { argbToCss } from '../../model/read';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import type { RouteArg } from '../../util/ScreenContext';
 import { User } from '../../util/User';
+import { AccountModel } from '../../controller/AccountModel';
 import { useModel } from '../../util/useModel';
 import { ObservableModel } from '../../util/ObservableModel';
+import { whenIdle } from '../common/idle';
 import { LanguageChoice } from '../common/LanguageChoice';
 import { syncDocumentLanguage } from './documentLanguage';
 import { MAIN_CONTENT_ID, MENU_ID } from './menuIds';
@@ -119,7 +121,7 @@ function MenuHeader({ user }: { user: User }) {
     const background = user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : 'var(--ion-color-primary)';
     return (
       <div className="kiv-menu-header kiv-menu-logo" style={{ background } as CSSProperties}>
-        <img src={platform().http.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
+        <img src={KivMConfig.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
       </div>
     );
   }
@@ -141,8 +143,7 @@ function useStages(last: number, inParts: boolean): number {
   useEffect(() => {
     if (stage >= last) return;
     const next = () => startTransition(() => setStage((n) => n + 1));
-    const id = window.requestIdleCallback?.(next, { timeout: 500 }) ?? window.setTimeout(next, 16);
-    return () => (window.cancelIdleCallback ? window.cancelIdleCallback(id) : window.clearTimeout(id));
+    return whenIdle(next, 500, 16);
   }, [stage, last]);
   return stage;
 }
@@ -164,7 +165,7 @@ export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
     const student = User.get();
     student.indLocale = locale;
     syncDocumentLanguage();
-    void student.updateUserInfo(context, true);
+    void AccountModel.get().updateUserInfo(context, true);
     close();
     context.clearTo('/appHome');
     debugLog('lang');

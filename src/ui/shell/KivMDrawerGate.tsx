@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import KivMDrawer, { useMenuTapped } from './KivMDrawer';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
+import { whenIdle } from '../common/idle';
 
 /**
  * The side menu at the app root, from the first login on. It stays after a
@@ -18,14 +19,13 @@ export function KivMDrawerGate() {
   useEffect(() => {
     if (idle || tapped || !user.loggedIn) return;
     const idleNow = () => startTransition(() => setIdle(true));
-    let callback = 0;
-    const later = window.setTimeout(() => {
-      callback = window.requestIdleCallback?.(idleNow, { timeout: 2000 }) ?? window.setTimeout(idleNow, 0);
+    let cancelIdle = () => {};
+    const later = setTimeout(() => {
+      cancelIdle = whenIdle(idleNow, 2000, 0);
     }, IDLE_DELAY_MS);
     return () => {
-      window.clearTimeout(later);
-      if (window.cancelIdleCallback) window.cancelIdleCallback(callback);
-      else window.clearTimeout(callback);
+      clearTimeout(later);
+      cancelIdle();
     };
   }, [idle, tapped, user.loggedIn]);
   // Once drawn it stays (see above); how it is drawn is settled when it is first drawn.

@@ -1,9 +1,15 @@
 // The frame every main screen shares: its bar with the side menu, the way back
 // and the title, and for tabbed screens the tab row and which tabs are open.
-import { IonBackButton, IonButtons, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { IonBackButton, IonButtons, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { KivMenuButton } from './KivMDrawer';
+
+// Ionic's tab row as its own elements: its code comes with the tabbed screens, not with the home screen.
+defineSegment();
+defineSegmentButton();
 
 /** The bar of a main screen: the side menu, the way back and the screen's title. */
 export function MainPageBar({ title }: { title: string }) {
@@ -42,14 +48,14 @@ export function PageTabs({
   const msg = (t: string) => KivLang.get().msg(t);
   return (
     <IonToolbar>
-      <IonSegment scrollable className={className} value={String(tab)} onIonChange={(e) => onChoose(e.detail.value)}>
+      <ion-segment scrollable className={className} value={String(tab)} onionChange={(e) => onChoose(e.detail.value)}>
         {tabs.map((t, i) => (
-          <IonSegmentButton key={`${t.label}-${i}`} value={String(i)} layout={t.icon ? 'icon-top' : undefined}>
+          <ion-segment-button key={`${t.label}-${i}`} value={String(i)} layout={t.icon ? 'icon-top' : undefined}>
             {t.icon ? <IonIcon icon={t.icon} aria-hidden="true" /> : null}
             <IonLabel>{msg(t.label)}</IonLabel>
-          </IonSegmentButton>
+          </ion-segment-button>
         ))}
-      </IonSegment>
+      </ion-segment>
     </IonToolbar>
   );
 }

@@ -3,19 +3,9 @@
 // "replace the stack" makes a new page with fresh state; back discards the page
 // it leaves and shows the one below as it was left. The browser's history
 // follows the stack, so its back button (and a phone's back key) goes back.
-import { DefaultIonLifeCycleContext, IonLifeCycleContext, IonRouterContext, NavContext, type BackButtonEvent } from '@ionic/react';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ContextType,
-  type ReactNode,
-} from 'react';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { OverlayStore } from '../../util/overlays';
 
 /** One page on the stack. `state` is what the code that opened it gave it (never part of the address). */
 export interface RouteEntry {
@@ -87,13 +77,41 @@ function entry(url: string, state?: unknown): RouteEntry {
 /** The page a start opens with: the address, and what the start gives it. */
 export const firstEntry = entry;
 
-/** Ionic dispatches these on a page as it comes and goes; its page hooks (`useIonViewDidEnter`…) listen. */
-function lifecycle(page: HTMLElement | null, entering: boolean): void {
-  const el = page?.querySelector<HTMLElement>(':scope > .ion-page') ?? null;
-  if (!el) return;
-  for (const name of entering ? ['ionViewWillEnter', 'ionViewDidEnter'] : ['ionViewWillLeave', 'ionViewDidLeave']) {
-    el.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+/** What a page hears as it comes on top and as it is covered or left (Ionic's page hooks, `useIonViewDidEnter`…, listen). */
+export type PageEvent = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+export interface PageEvents {
+  /** Calls `listener` with each event of the page; returns the function that stops it. */
+  listen(listener: (event: PageEvent) => void): () => void;
+}
+
+class PageChannel implements PageEvents {
+  private readonly listeners = new Set<(event: PageEvent) => void>();
+  listen(listener: (event: PageEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
+  send(entering: boolean): void {
+    for (const name of entering ? (['ionViewWillEnter', 'ionViewDidEnter'] as const) : (['ionViewWillLeave', 'ionViewDidLeave'] as const)) {
+      for (const listener of Array.from(this.listeners)) listener(name);
+    }
+  }
+}
+
+/** Each page's channel, made when the page is first drawn and gone with its entry. */
+const channels = new WeakMap<RouteEntry, PageChannel>();
+function channelOf(page: RouteEntry): PageChannel {
+  let channel = channels.get(page);
+  if (!channel) channels.set(page, (channel = new PageChannel()));
+  return channel;
+}
+
+/** Outside a page (the side menu, the login screen rendered at build time) nothing comes or goes. */
+const PageEventsContext = createContext<PageEvents>({ listen: () => () => undefined });
+
+/** The comings and goings of the page this component is part of. */
+export function usePageEvents(): PageEvents {
+  return useContext(PageEventsContext);
 }
 
 /**
@@ -199,93 +217,37 @@ export function RouteStack({
     };
   }, []);
 
-  // The page that comes on top is told so, and the one it covers too.
-  const slots = useRef(new Map<number, HTMLDivElement>());
-  const shownId = entries.at(-1)?.id;
-  const previous = useRef<number | undefined>(undefined);
+  // The page that comes on top is told so, and the one it covers too; a page that went is told nothing.
+  const top = entries.at(-1);
+  const previous = useRef<RouteEntry | undefined>(undefined);
   useEffect(() => {
     const before = previous.current;
-    previous.current = shownId;
-    if (before === shownId) return;
-    if (before !== undefined) lifecycle(slots.current.get(before) ?? null, false);
-    if (shownId !== undefined) lifecycle(slots.current.get(shownId) ?? null, true);
-  }, [shownId]);
+    previous.current = top;
+    if (before === top) return;
+    // A page's message bars go with it.
+    if (top) OverlayStore.get().pageShown(top.id);
+    if (before && entries.includes(before)) channelOf(before).send(false);
+    if (top) channelOf(top).send(true);
+  }, [entries, top]);
 
   return (
     <StackContext.Provider value={api}>
-      <Navigation api={api}>
-        {children}
-        <div className="kiv-route-stack" id={id}>
-          {entries.map((e, i) => {
-            const shown = i === entries.length - 1;
-            const Page = routeFor(e.path).page;
-            return (
-              <div
-                key={e.id}
-                ref={(el) => {
-                  if (el) slots.current.set(e.id, el);
-                  else slots.current.delete(e.id);
-                }}
-                className={shown ? 'kiv-route-page' : 'kiv-route-page kiv-route-hidden'}
-                inert={!shown}
-              >
-                <EntryContext.Provider value={e}>
-                  <PageLifeCycle>
-                    <Page />
-                  </PageLifeCycle>
-                </EntryContext.Provider>
-              </div>
-            );
-          })}
-        </div>
-      </Navigation>
+      {children}
+      <div className="kiv-route-stack" id={id}>
+        {entries.map((e, i) => {
+          const shown = i === entries.length - 1;
+          const Page = routeFor(e.path).page;
+          return (
+            <div key={e.id} className={shown ? 'kiv-route-page' : 'kiv-route-page kiv-route-hidden'} inert={!shown}>
+              <EntryContext.Provider value={e}>
+                <PageEventsContext.Provider value={channelOf(e)}>
+                  <Page />
+                </PageEventsContext.Provider>
+              </EntryContext.Provider>
+            </div>
+          );
+        })}
+      </div>
     </StackContext.Provider>
-  );
-}
-
-/** Each page's own enter and leave hooks (`useIonViewWillEnter`…), called by its page element's events. */
-function PageLifeCycle({ children }: { children: ReactNode }) {
-  const [hooks] = useState(() => new DefaultIonLifeCycleContext());
-  return <IonLifeCycleContext.Provider value={hooks}>{children}</IonLifeCycleContext.Provider>;
-}
-
-type RouterValue = ContextType<typeof IonRouterContext>;
-type NavValue = ContextType<typeof NavContext>;
-
-/**
- * Ionic's components and hooks navigate through its two router contexts (the
- * back button, `useIonRouter`, a page's enter and leave hooks): both are
- * served by this stack.
- */
-function Navigation({ api, children }: { api: RouteStackApi; children: ReactNode }) {
-  const router = useMemo(
-    () =>
-      ({
-        routeInfo: undefined,
-        push: (url: string, _direction?: string, action?: string) => (action === 'replace' ? api.replace(url) : api.push(url)),
-        navigateRoot: (url: string) => api.root(url),
-        back: () => api.back(),
-        canGoBack: () => api.canGoBack(),
-      }) as unknown as RouterValue,
-    [api],
-  );
-  const nav = useContext(NavContext);
-  const navValue = useMemo<NavValue>(
-    () => ({
-      ...nav,
-      hasIonicRouter: () => true,
-      routeInfo: undefined,
-      navigate: (path: string, direction?: string) => (direction === 'root' ? api.root(path) : api.push(path)),
-      goBack: (defaultHref?: string | unknown) => {
-        if (api.canGoBack()) api.back();
-        else if (typeof defaultHref === 'string') api.root(defaultHref);
-      },
-    }),
-    [api, nav],
-  );
-  return (
-    <IonRouterContext.Provider value={router}>
-      <NavContext.Provider value={navValue}>{children}</NavContext.Provider>
-    </IonRouterContext.Provider>
   );
 }

@@ -66,6 +66,25 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
   return lazyPart(load, ({ retry }) => <CodeMissing onRetry={retry} />);
 }
 
+const fetchBridge = () => import('./ionicBridge');
+
+/**
+ * A screen built with Ionic's React components: it arrives with Ionic's React
+ * layer, which serves it the route stack's navigation and page events (the
+ * login screen, drawn first, does without both).
+ */
+export function ionicScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
+  return lazyScreen(() =>
+    Promise.all([load(), fetchBridge()]).then(([{ default: Screen }, { IonicBridge }]) => ({
+      default: (props: P) => (
+        <IonicBridge>
+          <Screen {...props} />
+        </IonicBridge>
+      ),
+    })),
+  );
+}
+
 /** The app's own words for code that did not arrive; what the browser said goes nowhere near the student. */
 export function codeMissingText(): string {
   return KivLang.get().msg(AppTexts.noInternet).trimEnd();

@@ -1,14 +1,19 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { OverlayStore } from '../../util/overlays';
 import { routeUrl, type ScreenContext } from '../../util/ScreenContext';
-import { useRouteStack, type RouteStackApi } from './RouteStack';
+import { useRouteEntry, useRouteStack, type RouteStackApi } from './RouteStack';
 
-export function makeScreenContext(stack: Pick<RouteStackApi, 'push' | 'replace' | 'root'>, mounted: () => boolean): ScreenContext {
+/** `page`: the route entry whose message bars these are (0: whichever page is on screen). */
+export function makeScreenContext(
+  stack: Pick<RouteStackApi, 'push' | 'replace' | 'root'>,
+  mounted: () => boolean,
+  page = 0,
+): ScreenContext {
   return {
     push: (route, arg) => stack.push(routeUrl(route, arg)),
     replace: (route, arg) => stack.replace(routeUrl(route, arg)),
     clearTo: (route, arg) => stack.root(routeUrl(route, arg)),
-    showMessage: (text, color) => OverlayStore.get().toast(text, color),
+    showMessage: (text, color) => OverlayStore.get().toast(text, color, page),
     mounted,
   };
 }
@@ -16,6 +21,7 @@ export function makeScreenContext(stack: Pick<RouteStackApi, 'push' | 'replace' 
 /** The context of the calling screen: its navigation, message bar and mounted state. */
 export function useScreenContext(): ScreenContext {
   const stack = useRouteStack();
+  const page = useRouteEntry().id;
   const mountedRef = useRef(true);
   useEffect(() => {
     mountedRef.current = true;
@@ -23,7 +29,7 @@ export function useScreenContext(): ScreenContext {
       mountedRef.current = false;
     };
   }, []);
-  return useMemo(() => makeScreenContext(stack, () => mountedRef.current), [stack]);
+  return useMemo(() => makeScreenContext(stack, () => mountedRef.current, page), [stack, page]);
 }
 
 /**
@@ -44,4 +50,9 @@ export function useClearTracking(context: ScreenContext): { tracked: ScreenConte
     [context],
   );
   return { tracked, clearedAway };
+}
+
+/** Before a save leaves its page: what it said goes along to the page it ends on. */
+export function carryMessageToNextPage(): void {
+  OverlayStore.get().carryToNextPage();
 }

@@ -1,29 +1,17 @@
-import { IonPage, NavContext } from '@ionic/react';
-import { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../../util/errors';
 import { setDefaultLocale } from '../../util/locale';
 import { syncDocumentLanguage } from '../shell/documentLanguage';
 import { AppHome, Login } from '../shell/screens';
 import { useRouteEntry } from '../shell/RouteStack';
 import { useScreenContext } from '../shell/useScreenContext';
-import type { FirstPageState } from './firstPage';
+import { storedHomeLook, type FirstPageState } from './firstPage';
 import { User } from '../../util/User';
 import { BusyRing } from '../common/BusyRing';
 import { releasePrerender } from './prerenderTakeover';
 import type { HomeLook } from '../../model/HomeLook';
 
 type Outcome = { state: 'busy' } | { state: 'done'; ok: boolean } | { state: 'error'; error: string };
-
-/**
- * Shows a screen inside this route's own page. The screen's IonPage then draws
- * as a plain page box instead of registering as a second page of the route, so
- * the route keeps one page however often its content changes.
- */
-function InPlace({ children }: { children: ReactNode }) {
-  const nav = useContext(NavContext);
-  const value = useMemo(() => ({ ...nav, hasIonicRouter: () => false }), [nav]);
-  return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
-}
 
 /**
  * Route "/": logs in with the stored credentials, then shows home or login in
@@ -50,9 +38,7 @@ export function LandingPage() {
         .then((stored) => {
           if (!stored || !live) return;
           AppHome.load().catch(() => undefined);
-          User.get()
-            .storedHomeLook()
-            .then((l) => live && setLook(l), () => undefined);
+          storedHomeLook().then((l) => live && setLook(l), () => undefined);
         }, () => undefined);
     }
     (begun?.login ?? User.get().logInFromLocal(context)).then(
@@ -78,13 +64,9 @@ export function LandingPage() {
   let content: ReactNode;
   if (outcome.state === 'done') {
     // After a pending home screen the same screen goes on, now with its cards.
-    content = <InPlace>{outcome.ok ? <AppHome /> : <Login />}</InPlace>;
+    content = outcome.ok ? <AppHome /> : <Login />;
   } else if (outcome.state === 'busy' && look) {
-    content = (
-      <InPlace>
-        <AppHome pending={look} />
-      </InPlace>
-    );
+    content = <AppHome pending={look} />;
   } else if (outcome.state === 'error') {
     content = (
       <div className="kiv-code-missing-body">
@@ -94,5 +76,6 @@ export function LandingPage() {
   } else {
     content = <BusyRing />;
   }
-  return <IonPage>{content}</IonPage>;
+  // The route's one page: the screen shown in it draws its own page box inside.
+  return <div className="ion-page">{content}</div>;
 }

@@ -1,7 +1,6 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { eye, eyeOff, lockClosed, mail, person } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { platform } from '../../platform/index';
 import { debugLog } from '../../util/debugLog';
 import { validateEmail } from '../../util/kivHelpers';
 import { KivLang } from '../../util/KivLang';
@@ -16,6 +15,9 @@ import { useRouteStack } from '../shell/RouteStack';
 import { codeMissingText, lazyPart } from '../shell/lazyScreen';
 import { prefetchThemeBuilder } from '../../util/themeStore';
 import './Login.css';
+
+// Ionic's scrolling content area, as its own element: the first screen does without Ionic's React layer.
+defineContent();
 
 // The sanitizer comes with the first text to show, not with the screen.
 const SafeHtml = lazyPart<{ html: string; className?: string }>(
@@ -141,8 +143,7 @@ export default function Login() {
 
   async function populateLoginFields(): Promise<void> {
     try {
-      const { secureStore } = platform();
-      const [name, pass] = await Promise.all([secureStore.get('userName'), secureStore.get('userPassword')]);
+      const { name, password: pass } = await User.get().storedCredentials();
       if (!name || !pass || typed.current || !context.mounted()) return;
       setUserName(name);
       setPassword(pass);
@@ -209,7 +210,8 @@ export default function Login() {
 
   function sendPassword(): void {
     const email = currentEmail();
-    const message = email === '' ? null : validateEmail(email);
+    // An empty address is not one: the school could only answer that nothing was sent.
+    const message = validateEmail(email);
     setEmailError(message);
     if (message) return;
     void requestPassword(email);
@@ -252,9 +254,9 @@ export default function Login() {
   );
 
   return (
-    <IonPage>
+    <div className="ion-page">
       {header}
-      <IonContent ref={contentRef}>
+      <ion-content ref={contentRef}>
         {contentReady ? (
           <div className="kiv-login" ref={screenRef} onFocus={fetchHomeCode} onInput={fetchHomeCode}>
             <form
@@ -322,8 +324,16 @@ export default function Login() {
 <SafeHtml className={red ? 'kiv-login-feedback' : undefined} html={errorText} />
               ) : null}
             </div>
-            <button type="button" className="kiv-outline-button" data-action="login" onClick={() => void _showWelcome()}>
+            {/* While a login runs the button says so, and a second tap is still taken. */}
+            <button
+              type="button"
+              className="kiv-outline-button"
+              data-action="login"
+              aria-busy={running > 0 ? true : undefined}
+              onClick={() => void _showWelcome()}
+            >
               Login
+              {running > 0 ? <span className="kiv-button-ring" aria-hidden="true" /> : null}
             </button>
             <div className="kiv-login-gap" />
             <p className="kiv-title-medium">
@@ -362,7 +372,7 @@ export default function Login() {
             </form>
           </div>
         ) : null}
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }

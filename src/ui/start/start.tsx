@@ -2,10 +2,10 @@
 // start with stored credentials begins the automatic login at once, and the
 // code of the page that comes next is fetched meanwhile.
 import { createRoot } from 'react-dom/client';
-import { platform } from '../../platform/index';
-import type { FirstPageState } from './firstPage';
+import { KivMConfig } from '../../util/KivMConfig';
+import { rememberHomeLook, storedHomeLook, type FirstPageState } from './firstPage';
 import { ThemeStore } from '../../util/themeStore';
-import { User } from '../../util/User';
+import { onEveryLogin, User } from '../../util/User';
 import type { Theme } from '../../util/themeColors';
 import { onPrerenderTouched, releasePrerender } from './prerenderTakeover';
 import { prefetchThemeBuilder } from '../../util/themeStore';
@@ -30,6 +30,8 @@ const ignore = () => undefined;
 /** Draws the app into `root`, on the page of the address. */
 export async function startApp(root: HTMLElement, reads: StartReads): Promise<void> {
   const path = location.pathname;
+  // Every login keeps the home screen's header for the next start.
+  onEveryLogin(rememberHomeLook);
   const stored = await reads.stored;
   const state: FirstPageState = {};
   if (stored && path !== '/login') {
@@ -40,10 +42,8 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
     if (path === '/') {
       // The home screen's header as the last login left it, drawn while the login runs;
       // its logo, the largest thing of it, is fetched now.
-      state.look = await User.get()
-        .storedHomeLook()
-        .catch(() => null);
-      if (state.look?.hasLogo) new Image().src = platform().http.resolveUrl(state.look.logoUrl);
+      state.look = await storedHomeLook().catch(() => null);
+      if (state.look?.hasLogo) new Image().src = KivMConfig.resolveUrl(state.look.logoUrl);
     }
   } else if (path === '/' || path === '/login') {
     // Should the login screen's code not arrive, what shows instead must not stay hidden under its copy.

@@ -2,16 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSchoolServer, type RunningSchoolServer } from '../../server/app';
 import { DEMO_PASSWORD } from '../../server/seed';
 import { freshWorld, type TestWorld } from '../testWorld';
-import { debugLog } from './debugLog';
-import { DEFAULT_THEME } from './defaultTheme';
-import { KivMConfig } from './KivMConfig';
-import { currentLocale, getDefaultLocale } from './locale';
-import { Session } from './Session';
-import { ThemeStore } from './themeStore';
-import { User } from './User';
+import { debugLog } from '../util/debugLog';
+import { KivMConfig } from '../util/KivMConfig';
+import { currentLocale, getDefaultLocale } from '../util/locale';
+import { Session } from '../util/Session';
+import { User } from '../util/User';
+import { AccountModel } from './AccountModel';
 
-// The account operations of User against the substitute school server: what
-// they send, what they show, and what they keep.
+// The account requests against the substitute school server: what they send,
+// what they show, and what they keep.
 
 let server: RunningSchoolServer;
 beforeAll(async () => {
@@ -35,12 +34,13 @@ async function sent(action: string): Promise<[string, string][][]> {
 }
 
 let world: TestWorld;
-async function as(userName: string, password = DEMO_PASSWORD) {
+/** Logged in as the student, with the account model made after the login (as a screen that loads later makes it). */
+async function as(userName: string, password = DEMO_PASSWORD): Promise<AccountModel> {
   world = freshWorld(server.url);
   expect(await User.get().login(userName, password, world.context)).toBe(true);
   await call('requests', 'DELETE');
   await call('faults', 'DELETE');
-  return User.get();
+  return AccountModel.get();
 }
 
 beforeEach(() => {
@@ -49,11 +49,11 @@ beforeEach(() => {
 
 describe('updateUserInfo', () => {
   it('sends every text in its order with the language; quiet shows nothing, otherwise the outcome', async () => {
-    const user = await as('demo');
-    user.controllers.townController.text = 'Zeist';
-    user.indLocale = 'en_GB';
+    const account = await as('demo');
+    account.details.townController.text = 'Zeist';
+    User.get().indLocale = 'en_GB';
     expect(currentLocale()).toBe('en_GB');
-    expect(await user.updateUserInfo(world.context, true)).toBe(true);
+    expect(await account.updateUserInfo(world.context, true)).toBe(true);
     expect(world.messages).toEqual([]);
     expect(getDefaultLocale()).toBe('en_GB');
     const [params] = await sent('updateUserData');
@@ -70,52 +70,58 @@ describe('updateUserInfo', () => {
       indLocale: 'en_GB',
     });
 
-    expect(await user.updateUserInfo(world.context, false)).toBe(true);
+    expect(await account.updateUserInfo(world.context, false)).toBe(true);
     expect(world.messages).toEqual(['No changes made']);
-    user.controllers.townController.text = 'Utrecht';
-    await user.updateUserInfo(world.context, false);
+    account.details.townController.text = 'Utrecht';
+    await account.updateUserInfo(world.context, false);
     expect(world.messages.at(-1)).toBe('Database updated');
   });
 
   it.each([
     ['a body that is not JSON', { kind: 'notjson' }, false, []],
     ['a refused status', { kind: 'status', body: '12' }, true, ['clearTo /']],
-  ])('%s: no message, and the date formats keep their language', async (_, f, result, navigation) => {
-    const user = await as('kim');
+  ])('%s: no message; the date formats have followed the chosen language all the same', async (_, f, result, navigation) => {
+    const account = await as('kim');
     await fault({ module: 'user', action: 'updateUserData', ...f });
-    user.indLocale = 'en_GB';
-    expect(await user.updateUserInfo(world.context, false)).toBe(result);
+    User.get().indLocale = 'en_GB';
+    expect(await account.updateUserInfo(world.context, false)).toBe(result);
     expect(world.messages).toEqual([]);
     expect(world.navigation).toEqual(navigation);
-    expect(getDefaultLocale()).toBe(result ? 'en_GB' : 'nl_NL');
+    expect(getDefaultLocale()).toBe('en_GB');
   });
 
   it('an expired session logs in again and sends the same texts once more', async () => {
-    const user = await as('demo');
-    user.controllers.townController.text = 'Zeist';
+    const account = await as('demo');
+    account.details.townController.text = 'Zeist';
     await fault({ module: 'user', action: 'updateUserData', kind: '401' });
-    expect(await user.updateUserInfo(world.context, false)).toBe(true);
+    expect(await account.updateUserInfo(world.context, false)).toBe(true);
     const both = await sent('updateUserData');
     expect(both).toHaveLength(2);
     expect(both[1]).toEqual(both[0]);
     expect(world.messages).toEqual(['Database updated']);
   });
+});
 
-  it('the language choice and the message preferences are made anew at the next login', async () => {
-    const user = await as('sam');
+describe('what the forms edit', () => {
+  it('outlives the forms, and is made anew from the login answer at the next login', async () => {
+    const account = await as('sam');
+    const user = User.get();
     user.indLocale = 'nl_NL';
-    user.idMessageConsentGroups = 7;
+    account.chooseComms({ idMessageConsentGroups: 7 });
+    account.details.townController.text = 'Zeist';
+    account.details.motorTheoryDateController.text = '31-12-2019';
+    const town = user.profile.formTexts.townController;
     expect(await user.login('sam', DEMO_PASSWORD, world.context)).toBe(true);
-    expect([user.indLocale, user.idMessageConsentGroups]).toEqual(['en_GB', 3]);
+    expect([user.indLocale, account.comms.idMessageConsentGroups]).toEqual(['en_GB', 3]);
+    expect([account.details.townController.text, account.details.motorTheoryDateController.text]).toEqual([town, '']);
   });
 });
 
 describe('updateCommsPreferences', () => {
   it('sends the periods and the mask as the student set them, and the outcome', async () => {
-    const user = await as('noor');
-    user.idMessageConsentGroups = 7;
-    user.emailAppointmentReminderPeriod = 1440;
-    expect(await user.updateCommsPreferences(world.context)).toBe(true);
+    const account = await as('noor');
+    account.chooseComms({ idMessageConsentGroups: 7, emailAppointmentReminderPeriod: 1440 });
+    expect(await account.updateCommsPreferences(world.context)).toBe(true);
     expect(await sent('updateCommsPreferences')).toEqual([
       [
         ['action', 'updateCommsPreferences'],
@@ -125,39 +131,35 @@ describe('updateCommsPreferences', () => {
       ],
     ]);
     expect(world.messages).toEqual(['Gegevens bijgewerkt']);
-    expect(await user.updateCommsPreferences(world.context)).toBe(true);
+    expect(await account.updateCommsPreferences(world.context)).toBe(true);
     expect(world.messages.at(-1)).toBe('Geen wijzigingen aangebracht');
   });
 
   it('a failed request keeps the values and shows nothing', async () => {
-    const user = await as('noor');
+    const account = await as('noor');
     await fault({ module: 'user', action: 'updateCommsPreferences', kind: 'drop' });
-    user.smsAppointmentReminderPeriod = 30;
-    expect(await user.updateCommsPreferences(world.context)).toBe(false);
-    expect(user.smsAppointmentReminderPeriod).toBe(30);
+    account.chooseComms({ smsAppointmentReminderPeriod: 30 });
+    expect(await account.updateCommsPreferences(world.context)).toBe(false);
+    expect(account.comms.smsAppointmentReminderPeriod).toBe(30);
     expect(world.messages).toEqual([]);
   });
 });
 
 describe('changePassword', () => {
   it('a change the server reports takes the new password into the session and the store', async () => {
-    const user = await as('tom');
-    user.currentPassword = DEMO_PASSWORD;
-    user.newPassword = 'Nieuw!2026';
-    expect(await user.changePassword(world.context)).toBe(true);
+    const account = await as('tom');
+    expect(await account.changePassword(world.context, DEMO_PASSWORD, 'Nieuw!2026')).toBe(true);
     expect(world.messages).toEqual(['Je wachtwoord is gewijzigd.']);
     expect(Session.get().userPassword).toBe('Nieuw!2026');
     expect(await world.platform.secureStore.get('userPassword')).toBe('Nieuw!2026');
     // The gateway's re-login after an expired session uses it too.
     await call('expireSessions', 'POST');
-    expect(await user.getFinanceSummary(world.context)).not.toBeNull();
+    expect(await account.getFinanceSummary(world.context)).not.toBeNull();
   });
 
   it('a refusal keeps the credentials and shows the server message', async () => {
-    const user = await as('lisa');
-    user.currentPassword = 'wrong-one';
-    user.newPassword = 'Nieuw!2026';
-    expect(await user.changePassword(world.context)).toBe(true);
+    const account = await as('lisa');
+    expect(await account.changePassword(world.context, 'wrong-one', 'Nieuw!2026')).toBe(true);
     expect(world.messages).toEqual(['Het huidige wachtwoord is onjuist.']);
     expect(Session.get().userPassword).toBe(DEMO_PASSWORD);
     expect(await world.platform.secureStore.get('userPassword')).toBe(DEMO_PASSWORD);
@@ -165,21 +167,19 @@ describe('changePassword', () => {
 
   it.each([
     ['an empty alert shows nothing', { messages: { alert: { message: '' } } }, true, []],
-    ['no alert object fails after taking the password ("cp catch")', {}, false, []],
+    ['no alert object fails after taking the password', {}, false, []],
   ])('%s', async (_, extra, result, messages) => {
-    const user = await as('veel');
+    const account = await as('veel');
     await fault({
       module: 'user',
       action: 'changePassword',
       kind: 'body',
       body: { status: { statusCode: '0', status: 'ok' }, content: 'changed', ...extra },
     });
-    user.currentPassword = DEMO_PASSWORD;
-    user.newPassword = 'Ander!2026';
-    expect(await user.changePassword(world.context)).toBe(result);
+    expect(await account.changePassword(world.context, DEMO_PASSWORD, 'Ander!2026')).toBe(result);
     expect(world.messages).toEqual(messages);
     expect(Session.get().userPassword).toBe('Ander!2026');
-    if (!result) expect(world.platform.lines).toContainEqual(expect.stringMatching(/^cp catch/));
+    if (!result) expect(world.platform.lines).toContainEqual(expect.stringMatching(/^password change failed/));
   });
 
   it('a logged address of the change never shows either password', () => {
@@ -190,16 +190,40 @@ describe('changePassword', () => {
   });
 });
 
-describe('logOut', () => {
-  it('forgets the credentials, the stored theme, the session cookie, and draws the default theme', async () => {
-    const user = await as('lisa');
-    expect(Session.get().headers['cookie']).toMatch(/^PHPSESSID=/);
-    expect(ThemeStore.get().theme).not.toBe(DEFAULT_THEME);
-    await user.logOut();
-    expect(user.loggedIn).toBe(false);
-    expect(Session.get().headers['cookie']).toBeUndefined();
-    expect(ThemeStore.get().theme).toBe(DEFAULT_THEME);
-    expect(await world.platform.secureStore.get('userName')).toBeNull();
-    expect(await world.platform.preferences.getString('primaryColor')).toBeNull();
+describe('getPreviousBookings', () => {
+  it('gives the past lessons; a failed request gives none at all (null), not an empty history', async () => {
+    const account = await as('demo');
+    const list = await account.getPreviousBookings();
+    expect(list?.map((b) => b.apptLength)).toEqual(['60', '60', '60', '60', '60', '60']);
+    await fault({ module: 'bookings', action: 'previous', kind: '500html' });
+    expect(await account.getPreviousBookings()).toBeNull();
+    // The status is not checked: the lessons of an answer with another code still show.
+    await fault({ module: 'bookings', action: 'previous', kind: 'status', body: '12' });
+    expect(await account.getPreviousBookings()).toHaveLength(6);
+  });
+});
+
+describe('updatePreconditions', () => {
+  it('sends the typed date and Y/N; true after the check whatever it decided, false when the request failed', async () => {
+    const account = await as('lisa');
+    account.details.motorTheoryDateController.text = '31-12-2019';
+    expect(await account.updatePreconditions(world.context, false)).toBe(true);
+    expect((await sent('updatePreconditions')).at(-1)).toEqual([
+      ['action', 'updatePreconditions'],
+      ['motorTheoryDate', '31-12-2019'],
+      ['carLicence', 'N'],
+    ]);
+    expect(world.messages).toEqual(['Gegevens bijgewerkt']);
+    expect(await account.updatePreconditions(world.context, false)).toBe(true);
+    expect(world.messages.at(-1)).toBe('Geen wijzigingen aangebracht');
+
+    await fault({ module: 'user', action: 'updatePreconditions', kind: 'drop' });
+    expect(await account.updatePreconditions(world.context, true)).toBe(false);
+    // The choice sent is kept even when it did not arrive: the form opens with it again.
+    expect(account.carLicence).toBe(true);
+
+    await fault({ module: 'user', action: 'updatePreconditions', kind: 'status', body: '12' });
+    expect(await account.updatePreconditions(world.context, false)).toBe(true);
+    expect(world.navigation).toEqual(['clearTo /']);
   });
 });
