@@ -3,10 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 import { expectReadableAtDoubleText } from './a11yChecks';
 import { expect, loginAs, test, type Stack } from './fixtures';
 
-// Every screen so far, in the themes the schools bring: checked against WCAG 2.1 A and AA,
+// Every screen so far, in the themes the schools bring: checked against WCAG 2.2 A and AA,
 // read at twice the text size, and worked with the keyboard alone.
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 const shown = (page: Page) => page.locator('ion-content.bk-tab:not(.bk-tab-hidden)');
 const sheet = (page: Page) => page.locator('ion-modal.kiv-sheet');
@@ -32,15 +32,19 @@ async function settled(page: Page, overlay: string) {
 }
 
 // ---------------------------------------------------------------------------
-// WCAG 2.1 AA (axe-core reaches into Ionic's shadow roots; nothing needed excluding).
+// WCAG 2.2 AA (axe-core reaches into Ionic's shadow roots; nothing needed excluding).
 // ---------------------------------------------------------------------------
 
-const cases: {
-  name: string;
-  open: (page: Page, stack: Stack) => Promise<void>;
-  /** A rule that fires on Ionic's own markup, which the app cannot change. */
-  ionicOnly?: string;
-}[] = [
+/** The birth-date picker of the personal details, open on the day in the field. */
+async function birthDatePicker(page: Page, stack: Stack, user: string) {
+  await home(page, stack, user);
+  await page.goto(`${stack.url}/userInfo?tab=0`);
+  await page.locator('ion-content.acc-tab:not(.acc-tab-hidden)').getByLabel(/Geboortedatum|Date of birth/).click();
+  await expect(page.locator('ion-modal.kiv-dialog ion-datetime .calendar-day-active')).toHaveCount(1);
+  await settled(page, 'ion-modal.kiv-dialog');
+}
+
+const cases: { name: string; open: (page: Page, stack: Stack) => Promise<void> }[] = [
   {
     name: 'login screen, default theme',
     open: async (page, stack) => {
@@ -75,8 +79,6 @@ const cases: {
       await expect(page.getByRole('dialog', { name: 'Kies een ophaallocatie' }).getByRole('radio').first()).toBeVisible();
       await expect(page.locator('ion-popover')).not.toHaveClass(/overlay-hidden/);
     },
-    // Ionic's select list puts its radio group straight into a role="list".
-    ionicOnly: 'aria-required-children',
   },
   { name: 'bookings, Existing, dark (lisa)', open: (page, stack) => bookings(page, stack, 'lisa', 0) },
   {
@@ -116,6 +118,16 @@ const cases: {
       await settled(page, 'ion-modal.kiv-sheet');
     },
   },
+  { name: 'the birth-date picker (demo)', open: (page, stack) => birthDatePicker(page, stack, 'demo') },
+  { name: 'the birth-date picker, dark (lisa)', open: (page, stack) => birthDatePicker(page, stack, 'lisa') },
+  {
+    name: "the birth-date picker's month and year (demo)",
+    open: async (page, stack) => {
+      await birthDatePicker(page, stack, 'demo');
+      await page.getByRole('button', { name: 'Maand en jaar kiezen' }).click();
+      await expect(page.getByRole('button', { name: 'Maand en jaar sluiten' })).toBeVisible();
+    },
+  },
   {
     name: 'booking confirmation sheet, default theme (sam)',
     open: async (page, stack) => {
@@ -127,10 +139,9 @@ const cases: {
 ];
 
 for (const c of cases) {
-  test(`${c.name}: no WCAG 2.1 AA violations`, async ({ page, stack }) => {
+  test(`${c.name}: no WCAG 2.2 AA violations`, async ({ page, stack }) => {
     await c.open(page, stack);
-    const axe = new AxeBuilder({ page }).withTags(TAGS);
-    const { violations } = await (c.ionicOnly ? axe.disableRules([c.ionicOnly]) : axe).analyze();
+    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
     const report = violations.map((v) => ({
       rule: v.id,
       help: v.help,
@@ -268,3 +279,46 @@ test('keyboard: tabs, the slot tree, the booking sheet, the "Alert" dialog and t
   await expect(sheet(page)).toHaveCount(0);
   expect(await stack.requests()).toEqual([]);
 });
+
+// ---------------------------------------------------------------------------
+// The texts Ionic draws into its own parts follow the student's language.
+// ---------------------------------------------------------------------------
+
+for (const [user, texts] of [
+  ['demo', { previous: 'Vorige maand', next: 'Volgende maand', years: 'Maand en jaar kiezen', hide: 'Maand en jaar sluiten', handle: /^Activeer om de grootte/ }],
+  ['sam', { previous: 'Previous month', next: 'Next month', years: 'Show year picker', hide: 'Hide year picker', handle: /^Activate to adjust the size/ }],
+] as const) {
+  test(`the date picker's buttons and a sheet's handle are named in the student's language, and the day chosen is pressed (${user})`, async ({
+    page,
+    stack,
+  }) => {
+    await birthDatePicker(page, stack, user);
+    const picker = page.locator('ion-modal.kiv-dialog ion-datetime');
+    await expect(picker.getByRole('button', { name: texts.previous })).toBeVisible();
+    await expect(picker.getByRole('button', { name: texts.next })).toBeVisible();
+    // The day in the field is the chosen one: a pressed button, never a "selected" one.
+    const chosen = picker.getByRole('button', { pressed: true });
+    await expect(chosen).toHaveCount(1);
+    await expect(picker.locator('[aria-selected]')).toHaveCount(0);
+    const other = picker.locator('button.calendar-day:not(.calendar-day-active):not([disabled])').first();
+    const day = await other.getAttribute('data-day');
+    await other.click();
+    await expect(picker.getByRole('button', { pressed: true })).toHaveAttribute('data-day', day!);
+    await expect(picker.locator('[aria-selected]')).toHaveCount(0);
+    // The month and year view, and back: the toggle's name follows it.
+    await picker.getByRole('button', { name: texts.years }).click();
+    await picker.getByRole('button', { name: texts.hide }).click();
+    await expect(picker.getByRole('button', { name: texts.years })).toBeVisible();
+    await page.locator('ion-modal.kiv-dialog').getByRole('button', { name: /^(Annuleren|Cancel)$/ }).click();
+
+    await page.goto(`${stack.url}/bookings?tab=1`);
+    if (user === 'demo') {
+      await shown(page).getByRole('button', { name: /^Jan de Vries/ }).click();
+      await shown(page).getByRole('group', { name: /^Jan de Vries/ }).getByRole('button').nth(2).click();
+    } else {
+      await shown(page).locator('button.bk-slot').first().click();
+    }
+    await settled(page, 'ion-modal.kiv-sheet');
+    await expect(sheet(page).getByRole('button', { name: texts.handle })).toHaveCount(1);
+  });
+}

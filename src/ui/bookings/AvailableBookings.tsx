@@ -12,6 +12,7 @@ import type { ScreenContext } from '../../util/ScreenContext';
 import { useModel } from '../../util/useModel';
 import { useScreenContext } from '../shell/useScreenContext';
 import { LoadFailedNotice } from '../common/LoadFailedNotice';
+import { selectListOptions } from '../common/ionicParts';
 import { LoadingWidget, MyBullet } from '../common/PageFallback';
 import { PullToRefresh } from '../common/PullToRefresh';
 
@@ -182,7 +183,7 @@ function AvailableAppointmentsAlert({
             fill="outline"
             interface="popover"
             // The open list is a modal dialog to assistive technology: it says so, with a name.
-            interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': msg('Choose pick up location') } }}
+            interfaceOptions={selectListOptions(msg('Choose pick up location'))}
             value={pickUp ?? undefined}
             className={notChosen ? 'ion-touched ion-invalid' : undefined}
             errorText={msg(AppTexts.pickUpNotChosen)}

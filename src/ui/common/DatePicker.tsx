@@ -1,9 +1,10 @@
 // The date picker dialog's content: loaded with the first form that asks for a date.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonButton } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
+import { mendIonicParts } from './ionicParts';
 
 // Ionic's calendar as its own element, so that its code comes with this dialog
 // alone, not with every screen built with Ionic's React components.
@@ -43,9 +44,12 @@ function DatePickerForm({
 }) {
   const lang = KivLang.get();
   const [value, setValue] = useState(() => isoDay(clampDay(initial, first, last)));
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => (picker.current ? mendIonicParts(picker.current) : undefined), []);
   return (
     <>
       <ion-datetime
+        ref={picker}
         presentation="date"
         locale={User.get().indLocale.replace('_', '-')}
         firstDayOfWeek={1}

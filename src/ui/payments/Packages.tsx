@@ -41,7 +41,7 @@ function CreditsSection({ model }: { model: PackageModel }) {
           <ul>
             {model.creditExpiry.map((c, i) => (
               <li key={i}>
-                {c.appointmentType} {c.hoursRemaining} {msg('hours')} {c.expiryDate}
+                {c.appointmentType} {c.hoursRemaining} {msg('hours')} <span className="fin-date">{c.expiryDate}</span>
               </li>
             ))}
           </ul>

@@ -1,10 +1,11 @@
 // The dialogs, sheets and message bars themselves: loaded by DialogHost with the first one.
 import { IonButton, IonModal, IonToast } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useModel } from '../../util/useModel';
 import { OverlayStore, type Overlay } from '../../util/overlays';
 // Loaded with the dialogs themselves, so that a Markdown text never shows its markers first.
 import { MarkdownText } from '../common/MarkdownText';
+import { mendIonicParts } from '../common/ionicParts';
 
 // The sanitizer comes with the first dialog that shows HTML, not with the first screen.
 const SafeHtml = lazy(() =>
@@ -77,8 +78,12 @@ function Dialog({ item }: { item: DialogItem }) {
 
 /** A bottom sheet on the primary colour; closed by a swipe down or beside it. */
 function SheetModal({ label, onClosed, children }: { label: string; onClosed: () => void; children: ReactNode }) {
+  // Its handle's label, in the student's language.
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => (modal.current ? mendIonicParts(modal.current) : undefined), []);
   return (
     <IonModal
+      ref={modal}
       isOpen
       className="kiv-sheet"
       initialBreakpoint={1}
