@@ -6,7 +6,7 @@ import type { TextController } from '../../util/TextController';
 import { AccountModel } from '../../controller/AccountModel';
 import { useModel } from '../../util/useModel';
 import { AccountField } from './AccountField';
-import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { closeAfterSave, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { motorTheoryDateRule } from './dateRules';
 import '../common/records.css';
 
@@ -59,9 +59,7 @@ export function MotorPreconditions() {
       context.showMessage(msg(CHANGE_FAILED), 'primary');
       return;
     }
-    carryMessageToNextPage();
-    if (router.canGoBack()) router.goBack();
-    else context.clearTo('/appHome');
+    closeAfterSave(router, context);
   };
 
   return (

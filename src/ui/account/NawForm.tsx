@@ -9,7 +9,7 @@ import type { TextController } from '../../util/TextController';
 import { AccountModel } from '../../controller/AccountModel';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
-import { carryMessageToNextPage, useClearTracking, useScreenContext } from '../shell/useScreenContext';
+import { closeAfterSave, useClearTracking, useScreenContext } from '../shell/useScreenContext';
 import { AccountField } from './AccountField';
 import {
   CHANGE_FAILED,
@@ -253,9 +253,7 @@ export function NawForm() {
       context.showMessage(lang.msg(CHANGE_FAILED), 'primary');
       return;
     }
-    carryMessageToNextPage();
-    if (router.canGoBack()) router.goBack();
-    else context.clearTo('/appHome');
+    closeAfterSave(router, context);
   };
 
   return (

@@ -56,3 +56,10 @@ export function useClearTracking(context: ScreenContext): { tracked: ScreenConte
 export function carryMessageToNextPage(): void {
   OverlayStore.get().carryToNextPage();
 }
+
+/** A form's save is done: back where the form was opened from (home when opened alone), with what the save said. */
+export function closeAfterSave(router: { canGoBack(): boolean; goBack(): void }, context: ScreenContext): void {
+  carryMessageToNextPage();
+  if (router.canGoBack()) router.goBack();
+  else context.clearTo('/appHome');
+}
