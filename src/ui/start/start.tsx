@@ -1,6 +1,7 @@
 // What happens first, in one place: what is stored decides the first page, a
 // start with stored credentials begins the automatic login at once, and the
 // code of the page that comes next is fetched meanwhile.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KivMConfig } from '../../util/KivMConfig';
 import { rememberHomeLook, storedHomeLook, type FirstPageState } from './firstPage';
@@ -57,5 +58,7 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
   // The login screen of index.html belongs to a start on "/" or "/login"; any other address opens another screen.
   if (path !== '/' && path !== '/login') releasePrerender();
   ThemeStore.get().setTheme(await reads.theme);
-  createRoot(root).render(<KivApp first={firstEntry(location.pathname + location.search, state)} />);
+  // Drawn as a transition, so that React yields to the browser while it builds the first page.
+  const app = createRoot(root);
+  startTransition(() => app.render(<KivApp first={firstEntry(location.pathname + location.search, state)} />));
 }
