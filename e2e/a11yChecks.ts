@@ -87,11 +87,25 @@ export function textProblems(): string[] {
 /** Every part of the scrolling content at 100% and 200% text: nothing cut off, nothing on other text. */
 export async function expectReadableAtDoubleText(page: Page, content = page.locator('ion-content:not(.acc-tab-hidden)').last()) {
   for (const size of ['100%', '200%']) {
-    await page.evaluate((size) => (document.documentElement.style.fontSize = size), size);
+    await page.evaluate((size) => {
+      document.documentElement.style.fontSize = size;
+      // Chromium may keep a container query's answer (a field narrow for its text) from before the
+      // root font size changed, until the container's own size changes; a student's text size is
+      // set before the app starts. The containers are made anew so that their queries are asked again.
+      const reset = document.createElement('style');
+      reset.textContent = '* { container-type: normal !important; }';
+      document.head.append(reset);
+      void getComputedStyle(document.body).containerType;
+      document.body.getBoundingClientRect();
+      reset.remove();
+      document.body.getBoundingClientRect();
+    }, size);
     const height = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
     for (let y = 0; y < height; y += 600) {
       await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y, 0), y);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      // A label moving onto its field's outline (the larger text made the field narrow) is read where it ends up.
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
       expect(await page.evaluate(textProblems), `${size}, scrolled to ${y}`).toEqual([]);
     }
   }

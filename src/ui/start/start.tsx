@@ -58,7 +58,11 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
   // The login screen of index.html belongs to a start on "/" or "/login"; any other address opens another screen.
   if (path !== '/' && path !== '/login') releasePrerender();
   ThemeStore.get().setTheme(await reads.theme);
-  // Drawn as a transition, so that React yields to the browser while it builds the first page.
   const app = createRoot(root);
-  startTransition(() => app.render(<KivApp first={firstEntry(location.pathname + location.search, state)} />));
+  const draw = () => app.render(<KivApp first={firstEntry(location.pathname + location.search, state)} />);
+  // A restart's first page is drawn as a transition, so that React yields to the browser while it
+  // builds it. The login screen is drawn at once: it takes over the copy the student may already
+  // be typing into, and a tap on that copy must not wait.
+  if (state.login) startTransition(draw);
+  else draw();
 }
