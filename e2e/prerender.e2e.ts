@@ -239,7 +239,10 @@ test.describe('from the tap on "Login" to a complete home screen', () => {
     await page.goto(stack.url + '/');
     await page.getByLabel('Gebruikersnaam').fill('demo');
     await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_PASSWORD);
-    // The student has typed for a while: what the screen fetched meanwhile has arrived.
+    // The student has typed for a while: what the screen fetched meanwhile has arrived. That
+    // includes the helpers Ionic's root fetches once the page is first idle, the last of which
+    // is its focus ring.
+    await page.waitForFunction(() => Boolean((document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible));
     await expect.poll(inFlight).toEqual([]);
     const tap = ++tick;
     holding = true;
@@ -268,8 +271,11 @@ test.describe('from the tap on "Login" to a complete home screen', () => {
     await expect.poll(inFlight).toEqual([]);
 
     const afterTap = [...spans.values()].filter((s) => s.start > tap);
-    const run = sequentialRuns(afterTap);
     const described = JSON.stringify(afterTap, null, 1);
+    // The code of the home screen and of its side menu came while the student typed: after the
+    // tap only the school is waited for.
+    expect(afterTap.filter((s) => !s.path.startsWith('/relay/')).map((s) => s.path), described).toEqual([]);
+    const run = sequentialRuns(afterTap);
     expect(run, described).toHaveLength(2);
     expect(run[0], described).toMatch(/^\/relay\/serverSide\/KivM\/kivMGateway\.php\?query=login&/);
     const login = afterTap.find((s) => s.path === run[0])!;

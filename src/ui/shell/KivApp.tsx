@@ -9,7 +9,7 @@ import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
 import { applyTheme } from './applyTheme';
 import { syncDocumentLanguage } from './documentLanguage';
-import { lazyPart } from './lazyScreen';
+import { DrawerGate } from './sideMenuCode';
 import { MAIN_CONTENT_ID } from './menuIds';
 import { RouteStack, type RouteEntry, type RouteStackApi } from './RouteStack';
 import { routeFor } from './routes';
@@ -29,11 +29,6 @@ function syncBrowserThemeColor(): void {
 /** The date picker's view, loaded with the first form that asks for a date. */
 const datePicker = retryingImport(() => import('../common/DatePicker'));
 
-// The side menu comes with the first login: a first start's login screen needs none of it.
-const DrawerGate = lazyPart<object>(
-  () => import('./KivMDrawerGate').then((m) => ({ default: m.KivMDrawerGate })),
-  () => null,
-);
 
 /**
  * The app root: the theme, the route stack with the named routes, the side

@@ -13,7 +13,7 @@ import { syncDocumentLanguage } from '../shell/documentLanguage';
 import { prerenderShown, takeOverPrerender } from './prerenderTakeover';
 import { useRouteStack } from '../shell/RouteStack';
 import { codeMissingText, lazyPart } from '../shell/lazyScreen';
-import { prefetchThemeBuilder } from '../../util/themeStore';
+import { fetchCodeForLogin } from '../shell/sideMenuCode';
 import './Login.css';
 
 // Ionic's scrolling content area, as its own element: the first screen does without Ionic's React layer.
@@ -57,13 +57,9 @@ export default function Login() {
   const context = useScreenContext();
   const stack = useRouteStack();
   const lang = KivLang.get();
-  // The home screen and the school colours come right after a login: their code is
-  // fetched as soon as the student starts on the form, so that the login is followed
-  // by the home screen's own loads alone.
-  const fetchHomeCode = useCallback(() => {
-    stack.ready('/appHome').catch(() => undefined);
-    prefetchThemeBuilder();
-  }, [stack]);
+  // What a login draws next is fetched as soon as the student starts on the form, so
+  // that the login is followed by the home screen's own loads alone.
+  const fetchHomeCode = useCallback(() => fetchCodeForLogin(() => stack.ready('/appHome')), [stack]);
   const [userName, currentUserName, setUserName] = useField();
   const [password, currentPassword, setPassword] = useField();
   const [email, currentEmail, setEmail] = useField();

@@ -9,7 +9,7 @@ import { ThemeStore } from '../../util/themeStore';
 import { onEveryLogin, User } from '../../util/User';
 import type { Theme } from '../../util/themeColors';
 import { onPrerenderTouched, releasePrerender } from './prerenderTakeover';
-import { prefetchThemeBuilder } from '../../util/themeStore';
+import { fetchCodeForLogin } from '../shell/sideMenuCode';
 import { KivApp } from '../shell/KivApp';
 import { firstEntry } from '../shell/RouteStack';
 import { routeFor } from '../shell/routes';
@@ -26,8 +26,6 @@ export function readStart(): StartReads {
   return { stored: User.get().hasStoredCredentials(), theme: User.get().getUserThemeData() };
 }
 
-const ignore = () => undefined;
-
 /** Draws the app into `root`, on the page of the address. */
 export async function startApp(root: HTMLElement, reads: StartReads): Promise<void> {
   const path = location.pathname;
@@ -39,7 +37,8 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
     // A restart logs in at once, while the code of its first page arrives; it
     // draws in the theme kept from the last login, so no theme builder.
     state.login = User.get().logInFromLocal(null);
-    (path === '/' ? AppHome : routeFor(path)).load?.().catch(ignore);
+    const first = path === '/' ? AppHome : routeFor(path);
+    fetchCodeForLogin(() => first.load?.() ?? Promise.resolve(), false);
     if (path === '/') {
       // The home screen's header as the last login left it, drawn while the login runs;
       // its logo, the largest thing of it, is fetched now.
@@ -49,11 +48,8 @@ export async function startApp(root: HTMLElement, reads: StartReads): Promise<vo
   } else if (path === '/' || path === '/login') {
     // Should the login screen's code not arrive, what shows instead must not stay hidden under its copy.
     Login.load().catch(() => releasePrerender());
-    // The home screen and the school colours come right after a login: fetched once the student starts on the form.
-    onPrerenderTouched(() => {
-      AppHome.load().catch(ignore);
-      prefetchThemeBuilder();
-    });
+    // What a login draws next is fetched once the student starts on the form.
+    onPrerenderTouched(() => fetchCodeForLogin(() => AppHome.load()));
   }
   // The login screen of index.html belongs to a start on "/" or "/login"; any other address opens another screen.
   if (path !== '/' && path !== '/login') releasePrerender();
