@@ -30,7 +30,7 @@ describe('AgreementsModel', () => {
     await model.agreePolicy('privacy');
     expect(model.loading).toBe(false);
     expect(model.agreementInfo?.privacy).toMatch(/^\d{4}-\d\d-\d\d /);
-    expect(model.agreementInfo?.privacyPolicyAgreedBy).toBe(User.get().idPerson);
+    expect(model.agreementInfo?.privacyPolicyAgreedBy).toBe(User.get().profile.idPerson);
     expect(world.messages).toEqual([]);
   });
 
@@ -78,7 +78,7 @@ describe('AgreementsModel', () => {
     const url = new URL(arg.url);
     expect(url.pathname).toBe('/openConditionsDocument.php');
     expect([...url.searchParams]).toEqual([
-      ['s', String(User.get().idSchool)],
+      ['s', String(User.get().profile.idSchool)],
       ['docType', 'pdfInline'],
       ['app', 'y'],
       ['ofa', 'y'],

@@ -94,7 +94,7 @@ export class AgreementsModel extends ObservableModel {
   openAgreement(docType: DocType, context: ScreenContext): void {
     const user = User.get();
     const doc = AGREEMENT_DOCUMENTS[docType];
-    KivMConfig.showPdf({ s: String(user.idSchool), docType: 'pdfInline', app: 'y', ofa: 'y' }, doc.title, context, doc.api);
+    KivMConfig.showPdf({ s: String(user.profile.idSchool), docType: 'pdfInline', app: 'y', ofa: 'y' }, doc.title, context, doc.api);
     if (docType === 'privacy') user.privacyPolicyOpened = true;
     else user.schoolConditionsOpened = true;
   }

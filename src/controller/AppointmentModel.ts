@@ -151,7 +151,7 @@ export class AppointmentModel extends ObservableModel {
     buildSlotTiles(this.availableAppointments, built, () => {
       this.hasSlots = true;
     });
-    this.appointmentTiles = collapseSlotTiles(built, User.get().activeInstructorCount);
+    this.appointmentTiles = collapseSlotTiles(built, User.get().profile.activeInstructorCount);
   }
 
   /** Loads the upcoming booked lessons; completes with them. */

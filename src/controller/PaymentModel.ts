@@ -288,7 +288,7 @@ export class PaymentModel extends ObservableModel {
   basketInactive(checkout: Checkout): boolean {
     if (!this.canPayOnline) return true;
     if (checkout.kind === CheckoutType.invoice) return checkout.invoice.idealPaymentOngoing;
-    return User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() >= 1;
+    return User.get().profile.studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() >= 1;
   }
 
   basketInactiveMessage(checkout: Checkout): string {
@@ -302,7 +302,7 @@ export class PaymentModel extends ObservableModel {
     }
     if (this.checkoutTooSmall(checkout)) return lang.msg('Minimum online payment is €1,00');
     if (checkout.kind !== CheckoutType.basket) return '';
-    if (User.get().studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() > 0) {
+    if (User.get().profile.studentMustPayOpenInvoicesFirst && this.countOpenInvoicesWithMoneyOwing() > 0) {
       return lang.msg('Please pay open invoices before paying for the items in your shopping basket.');
     }
     return '';

@@ -60,8 +60,8 @@ describe('reading the login answer', () => {
     const u = User.get();
     expect(u.loggedIn).toBe(true);
     expect(u.headers).toEqual({ cookie: 'PHPSESSID=abc' });
-    expect([u.idPerson, u.idSchool, u.schoolName, u.activeInstructorCount]).toEqual(['123', 12, 'Rijschool De Vaart', 2]);
-    expect(u.logoBackgroundColor).toBe(0xffffffff);
+    expect([u.profile.idPerson, u.profile.idSchool, u.profile.schoolName, u.profile.activeInstructorCount]).toEqual(['123', 12, 'Rijschool De Vaart', 2]);
+    expect(u.profile.logoBackgroundColor).toBe(0xffffffff);
     expect(u.profile.appHomeMenuButtonColor).toBe(0xff1a237e);
     expect(u.profile.formTexts.indBirthDateController).toBe('17-05-2001');
     expect(u.profile.emailAppointmentReminderPeriod).toBe(24);
@@ -98,7 +98,7 @@ describe('reading the login answer', () => {
     ['missing', undefined, false],
   ])('the flag studentCancelling %s', async (_n, value, expected) => {
     await populate(content({ studentCancelling: value }));
-    expect(User.get().studentCancelling).toBe(expected);
+    expect(User.get().profile.studentCancelling).toBe(expected);
   });
 
   it('reads the recent lesson comments once, in their order; an element that is no object is no comment', async () => {
@@ -118,7 +118,7 @@ describe('reading the login answer', () => {
     const c = content();
     delete c['idPerson'];
     await populate(c);
-    expect(User.get().idPerson).toBe('0');
+    expect(User.get().profile.idPerson).toBe('0');
   });
 
   it('without school colours, clears them all and changes no theme', async () => {

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
 import type { HttpResponse } from '../platform';
+import { pushTokenForLogin } from '../platform/pushToken';
 import { isMap } from '../model/read';
 import { NO_PROFILE, readProfile, type Profile } from '../model/Profile';
 import { readEnvelope } from '../model/Envelope';
@@ -62,23 +62,6 @@ export class User extends ObservableModel {
   get alertHeader(): string { return LoginMessages.get().alertHeader; }
   get alertMessage(): string { return LoginMessages.get().alertMessage; }
 
-  // The profile's fields that screens read under their own names.
-  get name(): string { return this.profile.name; }
-  get idPerson(): string { return this.profile.idPerson; }
-  get idSchool(): number { return this.profile.idSchool; }
-  get schoolName(): string { return this.profile.schoolName; }
-  get schoolHasMenuLogo(): boolean { return this.profile.schoolHasMenuLogo; }
-  get hideInstructorDetails(): boolean { return this.profile.hideInstructorDetails; }
-  get activeInstructorCount(): number { return this.profile.activeInstructorCount; }
-  get pickUpLocation(): string { return this.profile.pickUpLocation; }
-  get logoBackgroundColor(): number | null { return this.profile.logoBackgroundColor; }
-  get studentsCanEditLocation(): boolean { return this.profile.studentsCanEditLocation; }
-  get studentsMustEditLocation(): boolean { return this.profile.studentsMustEditLocation; }
-  get studentCancelling(): boolean { return this.profile.studentCancelling; }
-  get studentMustPayOpenInvoicesFirst(): boolean { return this.profile.studentMustPayOpenInvoicesFirst; }
-  get schoolRecordStudentAbsence(): boolean { return this.profile.schoolRecordStudentAbsence; }
-  get schoolDisplayStudentHistory(): boolean { return this.profile.schoolDisplayStudentHistory; }
-
   /** The student's language (its one owner is locale.ts). */
   get indLocale(): string {
     return currentLocale();
@@ -93,14 +76,7 @@ export class User extends ObservableModel {
     const session = this.session;
     session.userName = userName;
     session.userPassword = password;
-    let fbt: string;
-    try {
-      const { push } = platform();
-      const status = await push.requestPermission();
-      fbt = status === 'authorized' ? ((await push.getToken()) ?? '') : '';
-    } catch (e) {
-      fbt = 'fbError ' + (e instanceof Error ? e.message : String(e));
-    }
+    const fbt = await pushTokenForLogin();
     debugLog('push token asked for the login');
     const url = KivMConfig.apiUri('gateway', { query: 'login', userName, password, fbt });
     try {
@@ -162,14 +138,14 @@ export class User extends ObservableModel {
     return this.session.updateCookie(response);
   }
 
-  _updateSharedPreferences(): Promise<void> {
-    return this.session.storeCredentials();
+  private storeCredentials(): Promise<void> {
+    return this.session.storeCredentials().catch((e: unknown) => debugLog('credentials not stored:', e));
   }
 
   /** A password change the school made: later logins, automatic ones too, use the new password. */
   async takeNewPassword(password: string): Promise<void> {
     this.session.userPassword = password;
-    await this._updateSharedPreferences().catch((e: unknown) => debugLog('credentials not stored:', e));
+    await this.storeCredentials();
   }
 
   async forgottenPassword(email: string): Promise<void> {
@@ -179,10 +155,6 @@ export class User extends ObservableModel {
     } catch (e) {
       debugLog('forgotten password request failed:', e);
     }
-  }
-
-  _cleanUpModels(): void {
-    for (const cleanUp of loginCleanUps) cleanUp();
   }
 
   async _populateUser(answer: Record<string, unknown>): Promise<boolean> {
@@ -202,10 +174,12 @@ export class User extends ObservableModel {
       setIndLocale(this.profile.indLocale);
       setDefaultLocale(this.profile.indLocale);
       // Stored before the home screen shows: a restart right after it logs in again.
-      await this._updateSharedPreferences().catch((e: unknown) => debugLog('credentials not stored:', e));
+      await this.storeCredentials();
       this.notifyChanged();
-      await this.checkForThemeChange();
-      this._cleanUpModels();
+      // The school's colours, stored and applied when they changed.
+      const { themePrimaryColor, themeAccentColor, darkApp } = this.profile;
+      await ThemeStore.get().adoptSchoolColours(themePrimaryColor, themeAccentColor, darkApp);
+      for (const cleanUp of loginCleanUps) cleanUp();
       return true;
     }
     LoginMessages.get().takeAlert(answer['messages']);
@@ -217,22 +191,16 @@ export class User extends ObservableModel {
     return ThemeStore.get().storedTheme();
   }
 
-  /** Stores and applies the school's colours when they changed. */
-  checkForThemeChange(): Promise<boolean> {
-    const { themePrimaryColor, themeAccentColor, darkApp } = this.profile;
-    return ThemeStore.get().adoptSchoolColours(themePrimaryColor, themeAccentColor, darkApp);
-  }
-
   /** The money format of the student's language. */
   currencyFormat(): (amount: number) => string { return currencyFormat(this.indLocale); }
   /** The plain number format of the student's language. */
   decimalFormat(decimals = 2): (n: number) => string { return decimalFormat(this.indLocale, decimals); }
 
   getUrlAppHomeLogo(): string {
-    return `https://${KivMConfig.serverHost}/assets/images/appHomeLogos/${this.idSchool}.gif`;
+    return `https://${KivMConfig.serverHost}/assets/images/appHomeLogos/${this.profile.idSchool}.gif`;
   }
 
   getUrlMenuLogo(): string {
-    return `https://${KivMConfig.serverHost}/assets/images/appMenuLogos/${this.idSchool}.gif`;
+    return `https://${KivMConfig.serverHost}/assets/images/appMenuLogos/${this.profile.idSchool}.gif`;
   }
 }

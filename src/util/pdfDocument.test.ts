@@ -73,7 +73,7 @@ describe('documents through the gateway, and saving them', () => {
     expect(await User.get().login('demo', DEMO_PASSWORD, world.context)).toBe(true);
     const id = server.db.prepare("SELECT id FROM invoices WHERE number = '2026-0117'").pluck().get() as number;
     const user = User.get();
-    const address = pdfAddress(KivMConfig.serverHost, { i: String(id), p: user.idPerson, s: String(user.idSchool), docType: 'pdfInline', ofa: 'y' }, 'kivMPrintInvoice.php', '');
+    const address = pdfAddress(KivMConfig.serverHost, { i: String(id), p: user.profile.idPerson, s: String(user.profile.idSchool), docType: 'pdfInline', ofa: 'y' }, 'kivMPrintInvoice.php', '');
     return { world, address };
   }
 

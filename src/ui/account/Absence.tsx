@@ -144,7 +144,7 @@ function AbsenceView() {
 
 /** The student's planned absences: a form to add one, and the list, each deletable. */
 export function Absence() {
-  if (!User.get().schoolRecordStudentAbsence) {
+  if (!User.get().profile.schoolRecordStudentAbsence) {
     return (
       <div className="rec-view">
         <p>{msg("Please let the school know if you're going to be away for a while.")}</p>

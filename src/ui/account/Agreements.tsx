@@ -45,7 +45,7 @@ function Summary({
   onOpen: (doc: DocType) => void;
   onAgree: (doc: DocType) => void;
 }) {
-  const idPerson = User.get().idPerson;
+  const idPerson = User.get().profile.idPerson;
   let privacyLine = null;
   if (info.privacySigningNeeded) {
     privacyLine =

@@ -75,7 +75,7 @@ function useSwipe(onSwipe: (step: 1 | -1) => void) {
 export default function UserInfo() {
   const user = useModel(User.get());
   const lang = KivLang.get();
-  const tabs = getTabs(user.schoolRecordStudentAbsence);
+  const tabs = getTabs(user.profile.schoolRecordStudentAbsence);
   const tabCount = tabs.length;
   const requested = useTabArg(0);
   // A tab this school does not have (a push message for another school) opens the first one.

@@ -32,7 +32,7 @@ export default function Bookings() {
   const tabs = [
     { label: 'Existing', icon: calendar },
     { label: 'Available', icon: add },
-    ...(user.schoolDisplayStudentHistory ? [{ label: 'Previous', icon: library }] : []),
+    ...(user.profile.schoolDisplayStudentHistory ? [{ label: 'Previous', icon: library }] : []),
   ];
   const requested = useTabArg(0);
   // A tab that this school does not have (e.g. from a push message) opens the first one.

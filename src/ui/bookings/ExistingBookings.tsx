@@ -22,7 +22,7 @@ async function addToCalendar(b: Booking): Promise<void> {
   try {
     await platform().calendar.addEvent({
       title: b.appointmentType,
-      description: user.hideInstructorDetails ? ' ' : b.instructorName,
+      description: user.profile.hideInstructorDetails ? ' ' : b.instructorName,
       location: (b.appointmentLocation ?? ''),
       start: parseIsoDateTime(b.appointmentStart),
       end: parseIsoDateTime(b.appointmentEnd),
@@ -79,12 +79,12 @@ async function editLocation(b: Booking): Promise<void> {
 }
 
 function canEditLocation(b: Booking): boolean {
-  return User.get().studentsCanEditLocation && b.idCourse === '2';
+  return User.get().profile.studentsCanEditLocation && b.idCourse === '2';
 }
 
 function canCancel(b: Booking): boolean {
   return (
-    User.get().studentCancelling &&
+    User.get().profile.studentCancelling &&
     b.bookableOnline === '1' &&
     b.appointmentIsExam === '0' &&
     b.appointmentIsTtt === '0'
@@ -124,10 +124,10 @@ function BookingRow({
         <p>
           {formatOrRaw(b.appointmentStart, formatStart)} - {formatOrRaw(b.appointmentEnd, formatTime)}
         </p>
-        <p>{user.hideInstructorDetails ? '\u00a0' : b.instructorName || '\u00a0'}</p>
+        <p>{user.profile.hideInstructorDetails ? '\u00a0' : b.instructorName || '\u00a0'}</p>
         {location ? (
           <p>{location}</p>
-        ) : user.studentsMustEditLocation && idCourse === '2' ? (
+        ) : user.profile.studentsMustEditLocation && idCourse === '2' ? (
           <p className="bk-error">{msg('PLEASE ADD PICK UP LOCATION')}</p>
         ) : null}
       </IonLabel>
@@ -204,10 +204,10 @@ export function ExistingBookings({
           />
         ))}
       </IonList>
-      {user.pickUpLocation ? (
+      {user.profile.pickUpLocation ? (
         <div className="bk-pickup">
           <p className="kiv-title-medium">{msg('Car pick up location')}</p>
-          <p className="kiv-title-medium">{user.pickUpLocation}</p>
+          <p className="kiv-title-medium">{user.profile.pickUpLocation}</p>
           <p>{msg('To change this, contact the driving school')}</p>
         </div>
       ) : null}

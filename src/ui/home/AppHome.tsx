@@ -186,7 +186,7 @@ function SchoolMessage({ context }: { context: ScreenContext }) {
 
 function RecentComments({ context }: { context: ScreenContext }) {
   const user = User.get();
-  const tappable = user.schoolDisplayStudentHistory;
+  const tappable = user.profile.schoolDisplayStudentHistory;
   const comments = user.profile.recentLessonComments;
   const title = msg('Recent lesson comments');
   return (

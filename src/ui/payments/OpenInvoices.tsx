@@ -38,7 +38,7 @@ function invoiceDate(raw: string): string {
 export function openInvoiceDocument(invoice: Invoice, context: ScreenContext): void {
   const user = User.get();
   KivMConfig.showPdf(
-    { i: invoice.idInvoice, p: user.idPerson, s: String(user.idSchool), docType: 'pdfInline', ofa: 'y' },
+    { i: invoice.idInvoice, p: user.profile.idPerson, s: String(user.profile.idSchool), docType: 'pdfInline', ofa: 'y' },
     invoice.schoolInvoiceNumber,
     context,
     'kivMPrintInvoice.php',

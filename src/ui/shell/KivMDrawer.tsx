@@ -117,17 +117,17 @@ export function KivMenuButton({ disabled = false }: { disabled?: boolean }) {
 }
 
 function MenuHeader({ user }: { user: User }) {
-  if (user.schoolHasMenuLogo) {
-    const background = user.logoBackgroundColor !== null ? argbToCss(user.logoBackgroundColor) : 'var(--ion-color-primary)';
+  if (user.profile.schoolHasMenuLogo) {
+    const background = user.profile.logoBackgroundColor !== null ? argbToCss(user.profile.logoBackgroundColor) : 'var(--ion-color-primary)';
     return (
       <div className="kiv-menu-header kiv-menu-logo" style={{ background } as CSSProperties}>
-        <img src={KivMConfig.resolveUrl(user.getUrlMenuLogo())} alt={user.schoolName} />
+        <img src={KivMConfig.resolveUrl(user.getUrlMenuLogo())} alt={user.profile.schoolName} />
       </div>
     );
   }
   return (
     <div className="kiv-menu-header kiv-menu-school">
-      <p>{user.schoolName}</p>
+      <p>{user.profile.schoolName}</p>
     </div>
   );
 }
@@ -210,7 +210,7 @@ export default function KivMDrawer({ inParts = false }: { inParts?: boolean }) {
           <IonList lines="none" className="kiv-menu-list">
             <IonItem button detail={false} className="kiv-menu-student" onClick={() => open('/userInfo', 0)}>
               <IonIcon icon={personCircleOutline} slot="start" aria-hidden="true" />
-              <IonLabel className="ion-text-wrap ion-text-center">{user.name}</IonLabel>
+              <IonLabel className="ion-text-wrap ion-text-center">{user.profile.name}</IonLabel>
             </IonItem>
             {entries.map((e) => (
               <IonItem key={e.text} button detail={false} onClick={e.go}>
