@@ -39,7 +39,7 @@ const inv = (over: Partial<Invoice> = {}): Invoice => ({
 function model(state: Partial<PaymentModel> = {}, mustPayFirst = false): PaymentModel {
   freshWorld();
   setIndLocale('en_GB');
-  Object.defineProperty(User.get(), 'studentMustPayOpenInvoicesFirst', { value: mustPayFirst, configurable: true });
+  User.get().profile = { ...User.get().profile, studentMustPayOpenInvoicesFirst: mustPayFirst };
   return Object.assign(PaymentModel.get(), state);
 }
 
