@@ -124,6 +124,32 @@ test.describe('personal details', () => {
     expect(await sent(stack, 'user', 'updateUserData')).toEqual([]);
   });
 
+  test('at 320 px the message bar does not hide the submit button: the form scrolls out from under it, and ends where it did once the bar has gone', async ({
+    page,
+    stack,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openUserInfo(page, stack, 'demo');
+    const form = shown(page);
+    const submit = form.getByRole('button', { name: 'Versturen' });
+    const toEnd = () => form.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1e6));
+    const endSpace = () => form.evaluate(async (c) => getComputedStyle(await (c as HTMLIonContentElement).getScrollElement()).paddingBottom);
+    const before = await endSpace();
+    await form.getByLabel('Mobiel').fill('06');
+    await submit.click();
+    const bar = toast(page);
+    await expect(bar).toHaveAttribute('message', CHECK_FAILED);
+    const barTop = async () => (await bar.locator('.toast-wrapper').boundingBox())!.y;
+    await expect.poll(endSpace).not.toBe(before);
+    await toEnd();
+    await expect.poll(async () => {
+      const box = (await submit.boundingBox())!;
+      return box.y + box.height <= (await barTop());
+    }).toBe(true);
+    await expect(bar).toHaveCount(0, { timeout: 10_000 });
+    await expect.poll(endSpace).toBe(before);
+  });
+
   test('nothing typed or pasted is cut: a mobile number with its country code and a pasted town are kept, counted and refused', async ({
     page,
     stack,

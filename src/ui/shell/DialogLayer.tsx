@@ -128,6 +128,26 @@ function ActionSheet({ item }: { item: ActionSheetItem }) {
   );
 }
 
+/**
+ * While a message bar shows, every page's scroll area ends that much lower, so
+ * that what lies under the bar (a form's submit button, the last row of a list)
+ * can be scrolled out from under it. A bar that replaces another takes over
+ * the space; the one it replaced, closing later, leaves it alone.
+ */
+let spaceHolder: HTMLElement | null = null;
+function reserveMessageBarSpace(bar: HTMLElement): void {
+  const root = document.documentElement;
+  const box = bar.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+  if (!box) return;
+  spaceHolder = bar;
+  root.style.setProperty('--kiv-message-bar-space', `${Math.ceil(root.clientHeight - box.top)}px`);
+}
+function releaseMessageBarSpace(bar: HTMLElement): void {
+  if (spaceHolder !== bar) return;
+  spaceHolder = null;
+  document.documentElement.style.removeProperty('--kiv-message-bar-space');
+}
+
 /** Draws the dialogs, sheets and message bars queued in the store. */
 export default function DialogLayer() {
   const store = useModel(OverlayStore.get());
@@ -147,7 +167,11 @@ export default function DialogLayer() {
             className="kiv-toast"
             color={o.color && !o.color.startsWith('#') ? o.color : undefined}
             style={o.color?.startsWith('#') ? ({ '--background': o.color, '--color': '#000' } as React.CSSProperties) : undefined}
-            onDidDismiss={() => setTimeout(() => store.remove(o.id), 0)}
+            onDidPresent={(e) => reserveMessageBarSpace(e.target as HTMLElement)}
+            onDidDismiss={(e) => {
+              releaseMessageBarSpace(e.target as HTMLElement);
+              setTimeout(() => store.remove(o.id), 0);
+            }}
           />
         );
       })}
