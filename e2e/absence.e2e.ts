@@ -19,6 +19,16 @@ function day(n: number): string {
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
+/** The same as `day`, but today as the phone sees it: its time zone need not be the school's. */
+function phoneDay(page: Page, n: number): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    const p = (x: number) => String(x).padStart(2, '0');
+    return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
+  }, n);
+}
+
 async function openAbsence(page: Page, stack: Stack, user: string) {
   await logInAndKeepCredentials(page, stack, user);
   await page.goto(`${stack.url}/userInfo?tab=4`);
@@ -125,10 +135,10 @@ test('a picked day lands in its field; the last day\'s picker starts at the firs
   await shown(page).getByRole('button', { name: 'Kies een datum: Afwezig vanaf' }).click();
   await expect(picker).toBeVisible();
   // With nothing typed, nothing before today; at most 1000 days ahead.
-  expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).min)).toBe(iso(day(0)));
-  expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe(iso(day(1000)));
+  expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).min)).toBe(iso(await phoneDay(page, 0)));
+  expect(await picker.evaluate((el) => (el as HTMLIonDatetimeElement).max)).toBe(iso(await phoneDay(page, 1000)));
   await page.locator('ion-modal.kiv-dialog').getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(from(page)).toHaveValue(day(0));
+  await expect(from(page)).toHaveValue(await phoneDay(page, 0));
 
   await from(page).fill(day(20));
   await shown(page).getByRole('button', { name: 'Kies een datum: Afwezig tot' }).click();
