@@ -1,10 +1,10 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { IonHeader, IonPage } from '@ionic/react';
 import { keyOutline, library, mailOutline, personOutline, sunny } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { User } from '../../util/User';
 import { useModel } from '../../util/useModel';
-import { MainPageBar, PageTabs, useTabs } from '../shell/PageFrame';
+import { MainPageBar, PageTabs, TabPanels, useTabs } from '../shell/PageFrame';
 import { useTabArg } from '../shell/useRouteArg';
 import { lazyPart, PartMissing } from '../shell/lazyScreen';
 import { Comms } from './Comms';
@@ -88,19 +88,7 @@ export default function UserInfo() {
         <MainPageBar title={lang.msg('User info')} />
         <PageTabs tabs={tabs} tab={tab} onChoose={choose} className="acc-tabs" />
       </IonHeader>
-      {tabs.map((t, i) =>
-        opened.has(i) ? (
-          <IonContent
-            key={t.label}
-            className={tab === i ? 'acc-tab' : 'acc-tab acc-tab-hidden'}
-            aria-hidden={tab === i ? undefined : true}
-            aria-label={lang.msg(t.label)}
-            {...swipe}
-          >
-            {t.content(tab === i)}
-          </IonContent>
-        ) : null,
-      )}
+      <TabPanels tabs={tabs} tab={tab} opened={opened} className="acc-tab" contentProps={() => swipe} content={(i) => tabs[i]!.content(tab === i)} />
     </IonPage>
   );
 }

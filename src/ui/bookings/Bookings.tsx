@@ -1,10 +1,10 @@
-import { IonContent, IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { add, calendar, library } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { AppointmentModel } from '../../controller/AppointmentModel';
 import { formatPattern } from '../../util/formats';
 import { KivLang } from '../../util/KivLang';
-import { MainPageBar, PageTabs, useTabs } from '../shell/PageFrame';
+import { MainPageBar, PageTabs, TabPanels, useTabs } from '../shell/PageFrame';
 import { useTabArg } from '../shell/useRouteArg';
 import { useScreenContext } from '../shell/useScreenContext';
 import { useUser } from '../../util/useModel';
@@ -66,24 +66,21 @@ export default function Bookings() {
         <MainPageBar title={msg('Bookings')} />
         <PageTabs tabs={tabs} tab={tab} onChoose={choose} className="bk-tabs" />
       </IonHeader>
-      {tabs.map((t, i) =>
-        opened.has(i) ? (
-          <IonContent
-            key={t.label}
-            className={tab === i ? 'bk-tab' : 'bk-tab bk-tab-hidden'}
-            aria-hidden={tab === i ? undefined : true}
-            aria-label={msg(t.label)}
-          >
-            {i === 0 ? (
-              <ExistingBookings formatStart={formatStart} formatTime={formatTime} />
-            ) : i === 1 ? (
-              <AvailableBookings onOpenPage={openStandalone} />
-            ) : (
-              <PreviousBookings formatStart={formatStart} shown={tab === i} />
-            )}
-          </IonContent>
-        ) : null,
-      )}
+      <TabPanels
+        tabs={tabs}
+        tab={tab}
+        opened={opened}
+        className="bk-tab"
+        content={(i) =>
+          i === 0 ? (
+            <ExistingBookings formatStart={formatStart} formatTime={formatTime} />
+          ) : i === 1 ? (
+            <AvailableBookings onOpenPage={openStandalone} />
+          ) : (
+            <PreviousBookings formatStart={formatStart} shown={tab === i} />
+          )
+        }
+      />
     </IonPage>
   );
 }

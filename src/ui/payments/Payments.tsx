@@ -2,14 +2,14 @@
 // the payment model each time it is drawn anew: when it opens, when a page
 // above it closes, and when a dialog or sheet opens or closes over it. The
 // model starts nothing while a load runs, so a burst of these sends one load of each.
-import { IonContent, IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonHeader, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { basketOutline, cardOutline } from 'ionicons/icons';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { PaymentModel } from '../../controller/PaymentModel';
 import { debugLog } from '../../util/debugLog';
 import { KivLang } from '../../util/KivLang';
 import { OverlayStore } from '../../util/overlays';
-import { MainPageBar, PageTabs, useTabs } from '../shell/PageFrame';
+import { MainPageBar, PageTabs, TabPanels, useTabs } from '../shell/PageFrame';
 import { useTabArg } from '../shell/useRouteArg';
 import { useScreenContext } from '../shell/useScreenContext';
 import { Basket } from './Basket';
@@ -55,19 +55,14 @@ export default function Payments() {
         <MainPageBar title={msg('Payments')} />
         <PageTabs tabs={TABS} tab={tab} onChoose={choose} className="bk-tabs" />
       </IonHeader>
-      {TABS.map((t, i) =>
-        opened.has(i) ? (
-          <IonContent
-            key={t.label}
-            className={tab === i ? 'bk-tab' : 'bk-tab bk-tab-hidden'}
-            aria-hidden={tab === i ? undefined : true}
-            aria-label={msg(t.label)}
-            scrollY={i !== 0}
-          >
-            {i === 0 ? <Basket /> : <OpenInvoices context={context} />}
-          </IonContent>
-        ) : null,
-      )}
+      <TabPanels
+        tabs={TABS}
+        tab={tab}
+        opened={opened}
+        className="bk-tab"
+        contentProps={(i) => ({ scrollY: i !== 0 })}
+        content={(i) => (i === 0 ? <Basket /> : <OpenInvoices context={context} />)}
+      />
     </IonPage>
   );
 }

@@ -48,7 +48,7 @@ export default function Progress() {
       opened.has(i) ? (
         <IonContent
           key={i}
-          className={tab === i ? 'pg-content pg-tab' : 'pg-content pg-tab pg-tab-hidden'}
+          className={tab === i ? 'pg-content pg-tab' : 'pg-content pg-tab pg-tab-hidden kiv-tab-hidden'}
           aria-hidden={tab === i ? undefined : true}
         >
           <SkillsCard course={c} context={context} />
@@ -88,7 +88,7 @@ export default function Progress() {
         <MainPageBar title={msg('Progress')} />
         {courses.length >= 2 ? (
           <IonToolbar>
-            <ion-segment scrollable className="pg-tabs" value={String(tab)} onionChange={(e) => choose(e.detail.value)}>
+            <ion-segment scrollable className="kiv-page-tabs pg-tabs" value={String(tab)} onionChange={(e) => choose(e.detail.value)}>
               {courses.map((c, i) => (
                 <ion-segment-button key={i} value={String(i)}>
                   <IonLabel>{c.courseName}</IonLabel>

@@ -2,10 +2,11 @@
 // and the title, and for tabbed screens the tab row and which tabs are open.
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { IonBackButton, IonButtons, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { KivLang } from '../../util/KivLang';
 import { KivMenuButton } from './KivMDrawer';
+import './PageFrame.css';
 
 // Ionic's tab row as its own elements: its code comes with the tabbed screens, not with the home screen.
 defineSegment();
@@ -48,7 +49,7 @@ export function PageTabs({
   const msg = (t: string) => KivLang.get().msg(t);
   return (
     <IonToolbar>
-      <ion-segment scrollable className={className} value={String(tab)} onionChange={(e) => onChoose(e.detail.value)}>
+      <ion-segment scrollable className={`kiv-page-tabs ${className}`} value={String(tab)} onionChange={(e) => onChoose(e.detail.value)}>
         {tabs.map((t, i) => (
           <ion-segment-button key={`${t.label}-${i}`} value={String(i)} layout={t.icon ? 'icon-top' : undefined}>
             {t.icon ? <IonIcon icon={t.icon} aria-hidden="true" /> : null}
@@ -75,4 +76,40 @@ export function useTabs(count: number, requested = 0) {
     setOpened((s) => (s.has(n) ? s : new Set([...s, n])));
   };
   return { tab, opened, choose };
+}
+
+/**
+ * The contents of a tabbed screen's opened tabs: the shown one, and the others
+ * kept hidden so that their place and typed texts stay (`${className}-hidden`, for
+ * the screen's own rules and tests).
+ */
+export function TabPanels({
+  tabs,
+  tab,
+  opened,
+  className,
+  content,
+  contentProps,
+}: {
+  tabs: readonly TabSpec[];
+  tab: number;
+  opened: ReadonlySet<number>;
+  className: string;
+  content: (index: number) => ReactNode;
+  contentProps?: (index: number) => ComponentProps<typeof IonContent>;
+}) {
+  const msg = (t: string) => KivLang.get().msg(t);
+  return tabs.map((t, i) =>
+    opened.has(i) ? (
+      <IonContent
+        key={t.label}
+        className={tab === i ? className : `${className} ${className}-hidden kiv-tab-hidden`}
+        aria-hidden={tab === i ? undefined : true}
+        aria-label={msg(t.label)}
+        {...contentProps?.(i)}
+      >
+        {content(i)}
+      </IonContent>
+    ) : null,
+  );
 }
